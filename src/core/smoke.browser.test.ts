@@ -1,0 +1,3 @@
+import { expect, test } from "vitest";
+
+test("browser toolchain runs", () => expect(typeof OffscreenCanvas).toBe("function"));
