@@ -1,3 +1,20 @@
 import { createRoot } from "react-dom/client";
+import {
+  configureErrorReporting,
+  ErrorReportingBoundary,
+  errorReportingOptions,
+} from "./app/error-reporting.ts";
+import { configureLogging } from "./app/logging.ts";
+import { buildAppProviders } from "./app/services.tsx";
 
-createRoot(document.getElementById("root")!).render(<div>Lunvale</div>);
+/** Start-up: logging, then error reporting, which runs the app once it is ready. */
+export async function main(): Promise<void> {
+  configureLogging();
+  await configureErrorReporting(errorReportingOptions(), () => {
+    createRoot(document.getElementById("root")!).render(
+      <ErrorReportingBoundary>{buildAppProviders()}</ErrorReportingBoundary>,
+    );
+  });
+}
+
+void main();
