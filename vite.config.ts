@@ -18,5 +18,5 @@ export default defineConfig({
   server: { host: "127.0.0.1", proxy: lessonServiceProxy(serviceUrl) },
   preview: { host: "127.0.0.1", proxy: lessonServiceProxy(serviceUrl) },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: true },
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
 });
