@@ -1,0 +1,275 @@
+import type { ReactNode } from "react";
+import { logger } from "../../core/logging/logger.ts";
+import type { DialogNavigator, DialogOptions, NavigatorRoute } from "../../core/views/dialog-navigator.ts";
+import type { AppRoute } from "./app-route.ts";
+import type { NavigatorObserver } from "./navigator-observer.ts";
+import type { Redirect } from "./redirect-deep-link.ts";
+import { RouteEntry, RouterError } from "./route-entry.ts";
+import { RouteLocation } from "./route-location.ts";
+import type { RouterHistory } from "./router-history.ts";
+
+export interface AppRouterOptions {
+  readonly routes: readonly AppRoute[];
+  readonly history: RouterHistory;
+  /** Where the router starts; goes through the redirect like any navigation. */
+  readonly initialLocation: string;
+  readonly observers?: readonly NavigatorObserver[];
+  readonly redirect?: Redirect;
+  /** Redirects allowed in a row before the router gives up with its redirect-loop error. */
+  readonly redirectLimit?: number;
+}
+
+export interface NavigationOptions {
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+// Marks on our history entries. The app's pages live in our own stack: while more than one page is
+// open the browser sits on a "top" entry above the "base" one, so its back action lands on "base"
+// and pops one page, after which the "top" entry is pushed again.
+const baseMark = { lunvaleRouter: "base" } as const;
+const topMark = { lunvaleRouter: "top" } as const;
+const isTopMark = (state: unknown): boolean =>
+  typeof state === "object" &&
+  state !== null &&
+  (state as { lunvaleRouter?: unknown }).lunvaleRouter === "top";
+
+type Match = { route: AppRoute; location: RouteLocation } | { error: RouterError; location: RouteLocation };
+
+/**
+ * The app's page stack: named routes over the browser's history, with a redirect on every
+ * navigation, observers, push for a result, replace and pop. Dialogs are unnamed routes on the same
+ * stack. The browser's location shows the bottom page; pages pushed over it do not change it.
+ */
+export class AppRouter implements DialogNavigator {
+  private readonly routes: readonly AppRoute[];
+  private readonly history: RouterHistory;
+  private readonly observers: readonly NavigatorObserver[];
+  private readonly redirect: Redirect | undefined;
+  private readonly redirectLimit: number;
+  private readonly completers = new Map<number, (result: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private readonly unlisten: () => void;
+  private stack: readonly RouteEntry[];
+  private nextId = 1;
+  private onTopEntry: boolean;
+  private disposed = false;
+
+  constructor(options: AppRouterOptions) {
+    this.routes = options.routes;
+    this.history = options.history;
+    this.observers = options.observers ?? [];
+    this.redirect = options.redirect;
+    this.redirectLimit = options.redirectLimit ?? 5;
+    this.onTopEntry = isTopMark(this.history.state);
+    const first = this.entryFor(options.initialLocation, { animateIn: false, pushed: false });
+    this.stack = [first];
+    this.unlisten = this.history.listen((state) => this.onHistoryPop(state));
+    this.syncHistory();
+    for (const observer of this.observers) observer.didPush(first, null);
+  }
+
+  /** The live stack, bottom first. A new array after every change. */
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get top(): RouteEntry {
+    return this.stack[this.stack.length - 1]!;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly RouteEntry[] => this.stack;
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  isCurrent(route: NavigatorRoute): boolean {
+    return this.top.id === route.id;
+  }
+
+  /**
+   * Pushes the named route; completes with the value its page pops with, or undefined when it is
+   * closed without one. An unknown name is a programming error and throws at once.
+   */
+  push<T = unknown>(name: string, options: NavigationOptions = {}): Promise<T | undefined> {
+    const location = RouteLocation.of(this.routeNamed(name).path, options.query);
+    return this.pushEntry<T>(this.entryFor(location.toString(), { animateIn: true, pushed: true }));
+  }
+
+  pushDialog<T>(
+    build: (route: NavigatorRoute) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    const id = this.nextId++;
+    const entry = new RouteEntry({
+      id,
+      name: null,
+      route: null,
+      location: null,
+      pageKey: `dialog:${id}`,
+      animateIn: true,
+      error: null,
+      dialog: { build, barrierDismissible: options.barrierDismissible ?? false },
+    });
+    return this.pushEntry<T>(entry);
+  }
+
+  /**
+   * Replaces the top page with the named route. When the new location gives the same page key the
+   * page is kept and only its location changes; otherwise the old page goes and a new one is built.
+   */
+  replace(name: string, options: NavigationOptions = {}): void {
+    const location = RouteLocation.of(this.routeNamed(name).path, options.query);
+    this.replaceTop(this.entryFor(location.toString(), { animateIn: true, pushed: false }));
+  }
+
+  /** Navigates to a location as the only page: the pages above the bottom one are removed. */
+  go(location: string): void {
+    const target = this.entryFor(location, { animateIn: false, pushed: false });
+    // Top first, each reported with the page below it.
+    while (this.stack.length > 1) {
+      const removed = this.top;
+      this.stack = this.stack.slice(0, -1);
+      this.complete(removed, undefined);
+      for (const observer of this.observers) observer.didRemove(removed, this.top);
+    }
+    this.replaceTop(target);
+  }
+
+  /** Pops the topmost route with `result`. The last page is never popped. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) {
+      logger.warning("Nothing to pop: the last page stays");
+      return false;
+    }
+    const popped = this.top;
+    this.stack = this.stack.slice(0, -1);
+    this.complete(popped, result);
+    for (const observer of this.observers) observer.didPop(popped, this.top);
+    this.changed();
+    return true;
+  }
+
+  /** Pops `route` only while it is the topmost route (a barrier tap, a page closing itself). */
+  popRoute(route: NavigatorRoute, result?: unknown): boolean {
+    return this.isCurrent(route) ? this.pop(result) : false;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unlisten();
+    this.listeners.clear();
+  }
+
+  private routeNamed(name: string): AppRoute {
+    const route = this.routes.find((r) => r.name === name);
+    if (!route) throw new RouterError(`no routes for name: ${name}`);
+    return route;
+  }
+
+  private pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
+    const previous = this.top;
+    const result = new Promise<T | undefined>((resolve) => {
+      this.completers.set(entry.id, resolve as (result: unknown) => void);
+    });
+    this.stack = [...this.stack, entry];
+    for (const observer of this.observers) observer.didPush(entry, previous);
+    this.changed();
+    return result;
+  }
+
+  private replaceTop(target: RouteEntry): void {
+    const old = this.top;
+    if (old.isSamePage(target)) {
+      this.stack = [...this.stack.slice(0, -1), old.withLocation(target.location!)];
+      this.changed();
+      return;
+    }
+    this.stack = [...this.stack.slice(0, -1), target];
+    this.complete(old, undefined);
+    for (const observer of this.observers) observer.didReplace(target, old);
+    this.changed();
+  }
+
+  private complete(entry: RouteEntry, result: unknown): void {
+    const resolve = this.completers.get(entry.id);
+    this.completers.delete(entry.id);
+    resolve?.(result);
+  }
+
+  private match(text: string): Match {
+    const chain = [text];
+    let current = RouteLocation.parse(text);
+    for (let next = this.redirect?.({ location: current }); next !== undefined; ) {
+      chain.push(next);
+      current = RouteLocation.parse(next);
+      if (chain.length - 1 > this.redirectLimit) {
+        return { error: new RouterError(`redirect loop detected ${chain.join(" => ")}`), location: current };
+      }
+      next = this.redirect?.({ location: current });
+    }
+    const route = this.routes.find((r) => r.path === current.path);
+    if (!route) return { error: new RouterError(`no routes for location: ${current}`), location: current };
+    return { route, location: current };
+  }
+
+  private entryFor(text: string, how: { animateIn: boolean; pushed: boolean }): RouteEntry {
+    const id = this.nextId++;
+    const match = this.match(text);
+    if ("error" in match) {
+      return new RouteEntry({
+        id,
+        name: null,
+        route: null,
+        location: match.location,
+        pageKey: `error:${match.location}`,
+        animateIn: how.animateIn,
+        error: match.error,
+        dialog: null,
+      });
+    }
+    const { route, location } = match;
+    // Pushed pages each get a key of their own; otherwise the page is known by its location.
+    const pageKey = route.pageKey?.(location) ?? (how.pushed ? `${route.path}#${id}` : route.path);
+    return new RouteEntry({
+      id,
+      name: route.name,
+      route,
+      location,
+      pageKey,
+      animateIn: how.animateIn,
+      error: null,
+      dialog: null,
+    });
+  }
+
+  private changed(): void {
+    this.syncHistory();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private syncHistory(): void {
+    if (this.disposed) return;
+    const shown = this.stack[0]!.location?.toString() ?? "/";
+    const url = shown.startsWith("/") ? shown : `/${shown}`;
+    if (this.stack.length > 1 && !this.onTopEntry) {
+      this.history.push(url, topMark);
+      this.onTopEntry = true;
+    } else if (this.history.location !== url || isTopMark(this.history.state) !== this.onTopEntry) {
+      this.history.replace(url, this.onTopEntry ? topMark : baseMark);
+    }
+  }
+
+  private onHistoryPop(state: unknown): void {
+    this.onTopEntry = isTopMark(state);
+    // Forward onto our top entry changes nothing; back off it closes the top page.
+    if (!this.onTopEntry && this.stack.length > 1) this.pop(undefined);
+    else this.syncHistory();
+  }
+}
