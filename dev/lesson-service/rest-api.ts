@@ -27,25 +27,29 @@ export const restApi: LessonServiceModule = {
 
     core.route("POST", "/api/auth/login/", (request, response) => {
       const body = tryParseJson(request.body.toString("utf8"));
-      if (!isObject(body) || typeof body.phone !== "string") {
+      if (!isObject(body)) {
+        sendJson(response, 400, invalidRequest("请求格式错误"));
+        return;
+      }
+      if (body.type !== "phone" && body.type !== "password") {
+        sendJson(response, 400, { code: "UNSUPPORTED_LOGIN_TYPE", detail: "不支持的登录方式" });
+        return;
+      }
+      const secret = body.type === "phone" ? body.code : body.password;
+      if (typeof body.phone !== "string" || typeof secret !== "string") {
         sendJson(response, 400, invalidRequest("请求格式错误"));
         return;
       }
       const phone = body.phone;
       let account = core.accounts.findByPhone(phone);
-      if (body.type === "phone" && typeof body.code === "string") {
-        if (!core.accounts.consumeSmsCode(phone, body.code)) {
+      if (body.type === "phone") {
+        if (!core.accounts.consumeSmsCode(phone, secret)) {
           sendJson(response, 400, { detail: "验证码错误或已过期" });
           return;
         }
         account ??= core.accounts.register(phone);
-      } else if (body.type === "password" && typeof body.password === "string") {
-        if (account === undefined || !core.accounts.passwordMatches(account, body.password)) {
-          sendJson(response, 400, { detail: "手机号或密码错误" });
-          return;
-        }
-      } else {
-        sendJson(response, 400, { code: "UNSUPPORTED_LOGIN_TYPE", detail: "不支持的登录方式" });
+      } else if (account === undefined || !core.accounts.passwordMatches(account, secret)) {
+        sendJson(response, 400, { detail: "手机号或密码错误" });
         return;
       }
       const token = core.accounts.signIn(account);
