@@ -3,7 +3,11 @@ export class LessonSubject {
   static readonly math = new LessonSubject("math", 1);
   static readonly english = new LessonSubject("english", 2);
   static readonly chinese = new LessonSubject("chinese", 3);
-  static readonly values: readonly LessonSubject[] = [LessonSubject.math, LessonSubject.english, LessonSubject.chinese];
+  static readonly values: readonly LessonSubject[] = [
+    LessonSubject.math,
+    LessonSubject.english,
+    LessonSubject.chinese,
+  ];
 
   private constructor(
     readonly name: "math" | "english" | "chinese",

@@ -1,0 +1,88 @@
+import { logger } from "../core/logging/logger.ts";
+import type { Result } from "../core/result.ts";
+import type { WebSocketConnection } from "../platform/websocket/web-socket-client.ts";
+import type { ChatCheckResult } from "./chat-check-result.ts";
+import {
+  ChatSession,
+  globalSessionTimers,
+  mathRandomSource,
+  type RandomSource,
+  type SessionTimers,
+} from "./chat-session.ts";
+import { audioEndMessage, audioFrameMessage, audioStartMessage } from "./lesson-messages.ts";
+
+/** The REST calls the lesson channel uses. */
+export interface ChatApi {
+  getAuthUser(): Promise<Result<unknown>>;
+  getChatCheck(): Promise<Result<ChatCheckResult>>;
+}
+
+export interface ChatSocketOpener {
+  openChatSocket(
+    connectionToken: string,
+    scheduleId: number | undefined,
+  ): Promise<Result<WebSocketConnection>>;
+}
+
+export interface ChatRepositoryOptions {
+  readonly random?: RandomSource;
+  readonly timers?: SessionTimers;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The lesson pre-check, lesson sessions and the three messages the child's turn sends. */
+export class ChatRepository {
+  private readonly random: RandomSource;
+  private readonly timers: SessionTimers;
+
+  constructor(
+    private readonly api: ChatApi,
+    private readonly connector: ChatSocketOpener,
+    options: ChatRepositoryOptions = {},
+  ) {
+    this.random = options.random ?? mathRandomSource;
+    this.timers = options.timers ?? globalSessionTimers;
+  }
+
+  getChatCheck(): Promise<Result<ChatCheckResult>> {
+    return this.api.getChatCheck();
+  }
+
+  /** Starts the first attempt without waiting for it and returns the session at once. */
+  openChatSession(connectionToken: string, scheduleId: number | undefined): ChatSession {
+    const session = new ChatSession(connectionToken, scheduleId, {
+      getAuthUser: () => this.api.getAuthUser(),
+      openChatSocket: (token, id) => this.connector.openChatSocket(token, id),
+      random: this.random,
+      timers: this.timers,
+    });
+    void session.connectAttempt(0);
+    return session;
+  }
+
+  sendAudioStart(session: ChatSession | undefined): void {
+    session?.outgoing.add(audioStartMessage());
+  }
+
+  sendAudioFrame(session: ChatSession | undefined, data: Uint8Array): void {
+    if (session === undefined) return;
+    try {
+      session.outgoing.add(audioFrameMessage(data));
+    } catch (error) {
+      logger.error(`Failed to send audio frame data: ${describe(error)}`, error);
+    }
+  }
+
+  /** With `image`, the event carries the PNG as its "imageDataUrl" attribute. */
+  sendAudioEnd(session: ChatSession | undefined, image?: Uint8Array): void {
+    if (session === undefined) return;
+    try {
+      session.outgoing.add(audioEndMessage(image));
+    } catch (error) {
+      logger.error(`Failed to send audio end event: ${describe(error)}`, error);
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { create, equals, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { toText } from "@bufbuild/protobuf/txtpb";
+import { logger } from "../core/logging/logger.ts";
+import {
+  BinaryKind,
+  BinaryKindSchema,
+  ErrorCode,
+  ErrorCodeSchema,
+  EventKind,
+  EventKindSchema,
+  type Message,
+  MessageSchema,
+} from "./gen/selvok/ai/message_pb.ts";
+
+export {
+  BinaryKind,
+  type BinaryPayload,
+  ErrorCode,
+  type ErrorPayload,
+  EventKind,
+  type EventPayload,
+  type Message,
+  MessageSchema,
+} from "./gen/selvok/ai/message_pb.ts";
+
+/** Which field of a message's `payload` oneof is set. */
+export class Message_Payload {
+  static readonly event = new Message_Payload("event", 1);
+  static readonly binary = new Message_Payload("binary", 2);
+  static readonly error = new Message_Payload("error", 3);
+  static readonly notSet = new Message_Payload("notSet", undefined);
+  static readonly values: readonly Message_Payload[] = [
+    Message_Payload.event,
+    Message_Payload.binary,
+    Message_Payload.error,
+    Message_Payload.notSet,
+  ];
+
+  private constructor(
+    readonly name: "event" | "binary" | "error" | "notSet",
+    readonly fieldNumber: number | undefined,
+  ) {}
+
+  static of(message: Message): Message_Payload {
+    switch (message.payload.case) {
+      case "event":
+        return Message_Payload.event;
+      case "binary":
+        return Message_Payload.binary;
+      case "error":
+        return Message_Payload.error;
+      default:
+        return Message_Payload.notSet;
+    }
+  }
+
+  toString(): string {
+    return `Message_Payload.${this.name}`;
+  }
+}
+
+export const imageDataUrlKey = "imageDataUrl";
+
+export function audioStartMessage(): Message {
+  return create(MessageSchema, { payload: { case: "event", value: { kind: EventKind.AUDIO_START } } });
+}
+
+export function audioFrameMessage(data: Uint8Array): Message {
+  return create(MessageSchema, { payload: { case: "binary", value: { kind: BinaryKind.AUDIO, data } } });
+}
+
+/** Without a picture the event has no `attributes` at all, not an empty Struct. */
+export function audioEndMessage(image?: Uint8Array): Message {
+  const value =
+    image === undefined
+      ? { kind: EventKind.AUDIO_END }
+      : { kind: EventKind.AUDIO_END, attributes: { [imageDataUrlKey]: pngDataUrl(image) } };
+  return create(MessageSchema, { payload: { case: "event", value } });
+}
+
+/** "data:image/png;base64," and standard Base64 with padding, no line breaks. */
+export function pngDataUrl(png: Uint8Array): string {
+  return `data:image/png;base64,${base64(png)}`;
+}
+
+const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+function base64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = "";
+  const n = bytes.length;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    chunk += alphabet[v >> 18]! + alphabet[(v >> 12) & 63]! + alphabet[(v >> 6) & 63]! + alphabet[v & 63]!;
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = "";
+    }
+  }
+  if (i < n) {
+    const v = (bytes[i]! << 16) | ((i + 1 < n ? bytes[i + 1]! : 0) << 8);
+    chunk += alphabet[v >> 18]! + alphabet[(v >> 12) & 63]!;
+    chunk += i + 1 < n ? `${alphabet[(v >> 6) & 63]!}=` : "==";
+  }
+  parts.push(chunk);
+  return parts.join("");
+}
+
+export function encodeMessage(message: Message): Uint8Array {
+  return toBinary(MessageSchema, message);
+}
+
+/**
+ * Decodes one frame, or gives undefined (logged) when the bytes are not a message: a bad frame
+ * is dropped and the session goes on. An enumeration number this schema does not know reads as
+ * the zero member, so such a message matches no case and is ignored.
+ */
+export function decodeMessage(bytes: Uint8Array): Message | undefined {
+  let message: Message;
+  try {
+    message = fromBinary(MessageSchema, bytes);
+  } catch (error) {
+    logger.warning(`Dropped an undecodable lesson frame (${bytes.length} bytes): ${describe(error)}`);
+    return undefined;
+  }
+  const payload = message.payload;
+  if (payload.case === "event" && !isKnown(EventKindSchema.values, payload.value.kind)) {
+    payload.value.kind = EventKind.UNKNOWN;
+  } else if (payload.case === "binary" && !isKnown(BinaryKindSchema.values, payload.value.kind)) {
+    payload.value.kind = BinaryKind.UNKNOWN;
+  } else if (payload.case === "error" && !isKnown(ErrorCodeSchema.values, payload.value.code)) {
+    payload.value.code = ErrorCode.UNKNOWN;
+  }
+  return message;
+}
+
+function isKnown(values: readonly { readonly number: number }[], number: number): boolean {
+  return values.some((v) => v.number === number);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function messagesEqual(a: Message, b: Message): boolean {
+  return equals(MessageSchema, a, b);
+}
+
+/** The protobuf text form, as printed inside a `ChatEvent`. */
+export function messageToString(message: Message): string {
+  return toText(MessageSchema, message);
+}
+
+/** What the classroom does with a received message. */
+export type IncomingAction =
+  | { readonly kind: "playAudio"; readonly data: Uint8Array }
+  | { readonly kind: "finishResponse" }
+  | { readonly kind: "inputEmpty" }
+  | { readonly kind: "ignore" };
+
+export function incomingAction(message: Message): IncomingAction {
+  const payload = message.payload;
+  switch (payload.case) {
+    case "binary":
+      return payload.value.kind === BinaryKind.AUDIO
+        ? { kind: "playAudio", data: payload.value.data }
+        : { kind: "ignore" };
+    case "event":
+      return payload.value.kind === EventKind.AUDIO_END ? { kind: "finishResponse" } : { kind: "ignore" };
+    case "error":
+      return payload.value.code === ErrorCode.AUDIO_INPUT_EMPTY ? { kind: "inputEmpty" } : { kind: "ignore" };
+    default:
+      return { kind: "ignore" };
+  }
+}
