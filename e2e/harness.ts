@@ -5,9 +5,9 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
+import { type StartedLessonService, startLessonService } from "../dev/lesson-service/server.ts";
 import { chromiumLaunchArgs, chromiumPath } from "../scripts/chromium.ts";
 import { lessonServiceProxy } from "../vite.config.ts";
-import { type StartedLessonService, startLessonService } from "../dev/lesson-service/server.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -15,14 +15,15 @@ export interface E2eApp {
   readonly service: StartedLessonService;
   readonly appUrl: string;
   readonly browser: Browser;
-  newPage(options?: Parameters<Browser["newContext"]>[0]): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  newPage(
+    options?: Parameters<Browser["newContext"]>[0],
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
   close(): Promise<void>;
 }
 
-export async function startE2eApp(options: {
-  chromiumArgs?: string[];
-  service?: Parameters<typeof startLessonService>[0];
-} = {}): Promise<E2eApp> {
+export async function startE2eApp(
+  options: { chromiumArgs?: string[]; service?: Parameters<typeof startLessonService>[0] } = {},
+): Promise<E2eApp> {
   if (!existsSync(`${root}/dist/index.html`)) await build({ root, logLevel: "warn" });
   const service = await startLessonService({ port: 0, controlPort: 0, quiet: true, ...options.service });
   const server = await preview({
@@ -49,7 +50,7 @@ export async function startE2eApp(options: {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(String(error)));
       page.on("console", (message) => {
-        if (message.type() === "error") errors.push(message.text());
+        if (message.type() === "error") errors.push(`${message.text()} ${message.location().url}`);
       });
       return { context, page, errors };
     },
