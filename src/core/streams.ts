@@ -142,3 +142,50 @@ export class SingleSubscriptionStream<T> {
     }
   }
 }
+
+/**
+ * A stream with any number of listeners. Values are delivered as microtasks, in order, to the
+ * listeners present when each value was added; a value added while no one listens is lost.
+ */
+export class BroadcastStream<T> {
+  private readonly listeners = new Set<{ onData: (value: T) => void; onDone?: () => void }>();
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get hasListener(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  add(value: T): void {
+    if (this.closed) throw new Error("Cannot add to a closed stream");
+    for (const listener of [...this.listeners]) {
+      queueMicrotask(() => {
+        if (this.listeners.has(listener)) listener.onData(value);
+      });
+    }
+  }
+
+  /** Ends the stream: each listener's `onDone` runs after the values already added. Idempotent. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of [...this.listeners]) {
+      queueMicrotask(() => {
+        if (this.listeners.delete(listener)) listener.onDone?.();
+      });
+    }
+  }
+
+  listen(onData: (value: T) => void, handlers: { onDone?: () => void } = {}): StreamSubscription {
+    const listener = handlers.onDone === undefined ? { onData } : { onData, onDone: handlers.onDone };
+    if (this.closed) {
+      if (listener.onDone) queueMicrotask(listener.onDone);
+      return { cancel: () => {} };
+    }
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+}
