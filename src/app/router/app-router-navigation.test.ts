@@ -159,17 +159,21 @@ describe("the browser's history", () => {
 });
 
 describe("subscribers", () => {
-  it("are told after each change, with a new snapshot", () => {
+  it("are told after each change, including a popped page that finished leaving", () => {
     const router = new AppRouter({
       routes: appRoutes,
       history: new MemoryRouterHistory(),
       initialLocation: "/login",
     });
     const seen: (string | null)[][] = [];
-    router.subscribe(() => seen.push(router.getSnapshot().map((e) => e.name)));
+    router.subscribe(() => seen.push(router.getSnapshot().entries.map((e) => e.name)));
     void router.push("terms");
+    const terms = router.top;
     router.pop();
-    expect(seen).toEqual([["login", "terms"], ["login"]]);
+    expect(router.getSnapshot().leaving).toEqual([{ entry: terms, belowId: router.top.id }]);
+    router.finishLeaving(terms.id);
+    expect(router.getSnapshot().leaving).toEqual([]);
+    expect(seen).toEqual([["login", "terms"], ["login"], ["login"]]);
   });
 });
 

@@ -33,6 +33,22 @@ const isTopMark = (state: unknown): boolean =>
   state !== null &&
   (state as { lunvaleRouter?: unknown }).lunvaleRouter === "top";
 
+/** A popped route still on screen while its page transitions out, above the route `belowId`. */
+export interface LeavingRoute {
+  readonly entry: RouteEntry;
+  readonly belowId: number;
+}
+
+/** What views draw: the live stack, bottom first, and the popped routes still leaving. */
+export interface RouterState {
+  readonly entries: readonly RouteEntry[];
+  readonly leaving: readonly LeavingRoute[];
+}
+
+// Leaving routes are dropped by the view when their transition ends; without a view they would
+// only pile up, so only the latest few are kept.
+const maxLeaving = 8;
+
 type Match = { route: AppRoute; location: RouteLocation } | { error: RouterError; location: RouteLocation };
 
 /**
@@ -50,6 +66,8 @@ export class AppRouter implements DialogNavigator {
   private readonly listeners = new Set<() => void>();
   private readonly unlisten: () => void;
   private stack: readonly RouteEntry[];
+  private leaving: readonly LeavingRoute[] = [];
+  private state: RouterState;
   private nextId = 1;
   private onTopEntry: boolean;
   private disposed = false;
@@ -63,6 +81,7 @@ export class AppRouter implements DialogNavigator {
     this.onTopEntry = isTopMark(this.history.state);
     const first = this.entryFor(options.initialLocation, { animateIn: false, pushed: false });
     this.stack = [first];
+    this.state = { entries: this.stack, leaving: this.leaving };
     this.unlisten = this.history.listen((state) => this.onHistoryPop(state));
     this.syncHistory();
     for (const observer of this.observers) observer.didPush(first, null);
@@ -82,7 +101,7 @@ export class AppRouter implements DialogNavigator {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly RouteEntry[] => this.stack;
+  getSnapshot = (): RouterState => this.state;
 
   canPop(): boolean {
     return this.stack.length > 1;
@@ -149,6 +168,7 @@ export class AppRouter implements DialogNavigator {
     }
     const popped = this.top;
     this.stack = this.stack.slice(0, -1);
+    this.leaving = [...this.leaving, { entry: popped, belowId: this.top.id }].slice(-maxLeaving);
     this.complete(popped, result);
     for (const observer of this.observers) observer.didPop(popped, this.top);
     this.changed();
@@ -158,6 +178,13 @@ export class AppRouter implements DialogNavigator {
   /** Pops `route` only while it is the topmost route (a barrier tap, a page closing itself). */
   popRoute(route: NavigatorRoute, result?: unknown): boolean {
     return this.isCurrent(route) ? this.pop(result) : false;
+  }
+
+  /** A leaving route's transition has ended: it is no longer drawn. */
+  finishLeaving(id: number): void {
+    if (!this.leaving.some((l) => l.entry.id === id)) return;
+    this.leaving = this.leaving.filter((l) => l.entry.id !== id);
+    this.changed();
   }
 
   dispose(): void {
@@ -250,6 +277,7 @@ export class AppRouter implements DialogNavigator {
   }
 
   private changed(): void {
+    this.state = { entries: this.stack, leaving: this.leaving };
     this.syncHistory();
     for (const listener of [...this.listeners]) listener();
   }
