@@ -87,18 +87,21 @@ describe("opaque and see-through pages", () => {
   });
 });
 
+const events: string[] = [];
+let built = 0;
+function Classroom() {
+  const [serial] = useState(() => ++built);
+  useEffect(() => {
+    events.push(`mount ${serial}`);
+    return () => void events.push(`dispose ${serial}`);
+  }, [serial]);
+  return <p>classroom {serial}</p>;
+}
+
 describe("page keys", () => {
   it("rebuilds the classroom for a new r and keeps it while the key stays", async () => {
-    const events: string[] = [];
-    let built = 0;
-    function Classroom() {
-      const [serial] = useState(() => ++built);
-      useEffect(() => {
-        events.push(`mount ${serial}`);
-        return () => void events.push(`dispose ${serial}`);
-      }, [serial]);
-      return <p>classroom {serial}</p>;
-    }
+    events.length = 0;
+    built = 0;
     const router = mount("/", { ...routePages, classroom: Classroom });
     await expect.element(pageOf("classroom 1")).toBeVisible();
     act(() => router.replace("classroom"));
