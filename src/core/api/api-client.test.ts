@@ -383,10 +383,16 @@ describe("failures without an answer", () => {
     expect(String(result)).toBe("Result<ChatCheckResult>.error(FormatException: Invalid JSON text)");
   });
 
-  it("a success whose JSON is not the record's shape propagates the decoder's type error", async () => {
+  it("a success whose JSON is not the user's shape propagates the decoder's type error", async () => {
+    await control.scriptAnswers("GET", "/api/user/", { status: 200, json: [1, 2] });
+    const { api } = apiClient();
+    await expect(api.getAuthUser()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it("a pre-check answer that does not decode is an error result holding the decoder's failure", async () => {
     await control.scriptAnswers("GET", "/api/ws/chat/check/", { status: 200, json: [1, 2] });
     const { api } = apiClient();
-    await expect(api.getChatCheck()).rejects.toBeInstanceOf(TypeError);
+    expect(String(failure(await api.getChatCheck()))).toContain("ChatCheckResult");
   });
 });
 
@@ -394,6 +400,7 @@ describe("the HTTP client of a request", () => {
   type Run = (api: ApiClient) => Promise<Result<unknown>>;
   const deleteAccount: Run = (api) => api.deleteAccount();
   const getChatCheck: Run = (api) => api.getChatCheck();
+  const getAuthUser: Run = (api) => api.getAuthUser();
   const throwingProvider = () => {
     throw new Error("provider bug");
   };
@@ -410,7 +417,7 @@ describe("the HTTP client of a request", () => {
     ["a failure status", { status: 500 }, undefined, deleteAccount, "error"],
     ["a dropped connection", { drop: true }, undefined, deleteAccount, "error"],
     ["an invalid JSON body", { status: 200, text: "nope" }, undefined, getChatCheck, "error"],
-    ["a JSON body of the wrong shape", { status: 200, json: "text" }, undefined, getChatCheck, "throws"],
+    ["a JSON body of the wrong shape", { status: 200, json: "text" }, undefined, getAuthUser, "throws"],
     ["a provider that throws", undefined, throwingProvider, deleteAccount, "throws"],
   ])("is closed after %s", async (_name, answer, provider, run, outcome) => {
     if (answer) await control.scriptAnswers("*", "/api/*", answer);

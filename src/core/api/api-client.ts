@@ -42,8 +42,9 @@ interface Operation<T> {
 /**
  * The one client of the service's REST interface. Each request gets its own HTTP client, closed in
  * every outcome. Recoverable failures (network, refused status, undecodable or non-JSON text)
- * become error results. A body that is valid JSON but not the record's shape raises a TypeError
- * from the record's decoder, which propagates to the caller like any other programming error.
+ * become error results. A success body that is valid JSON but not the record's shape raises a
+ * TypeError from the record's decoder, which propagates to the caller like any other programming
+ * error. (The pre-check's decoder raises recoverable format errors instead, so those are results.)
  */
 export class ApiClient {
   readonly basePath: string;
@@ -113,6 +114,7 @@ export class ApiClient {
     });
   }
 
+  /** The lesson pre-check; its decoder reports an answer it cannot read as a recoverable failure. */
   getChatCheck(): Promise<Result<ChatCheckResult>> {
     return this.send({
       text: "GetChatCheck failed",
