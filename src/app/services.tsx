@@ -1,4 +1,7 @@
+import { ApiClient } from "../core/api/api-client.ts";
+import { fetchHttpClientFactory } from "../core/api/http-client.ts";
 import { App } from "./app.tsx";
+import { BuildConfig } from "./build-config.ts";
 import { ServiceContainer } from "./service-container.ts";
 import { ServicesProvider } from "./services-context.tsx";
 
@@ -8,6 +11,15 @@ import { ServicesProvider } from "./services-context.tsx";
  */
 export function createServiceContainer(): ServiceContainer {
   const container = new ServiceContainer();
+  container.register(
+    ApiClient,
+    () =>
+      new ApiClient({
+        basePath: "/api",
+        baseUri: BuildConfig.apiBaseUri,
+        httpClientFactory: fetchHttpClientFactory,
+      }),
+  );
   return container;
 }
 
