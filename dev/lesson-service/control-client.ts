@@ -6,6 +6,15 @@ import type {
   StoredUpload,
 } from "./control-types.ts";
 import type { Lesson } from "./lesson-schedule.ts";
+import type {
+  LessonConnection,
+  LessonFrame,
+  LessonHandshake,
+  LessonPicture,
+  LessonSend,
+  ScriptedUpgrade,
+} from "./lesson-socket.ts";
+import type { TeacherReply } from "./teacher.ts";
 
 export class ControlError extends Error {
   constructor(
@@ -103,6 +112,64 @@ export class ControlClient {
   /** Objects stored through presigned uploads. */
   async uploads(): Promise<StoredUpload[]> {
     return this.call("GET", "/uploads");
+  }
+
+  // Lesson socket ("/ws/chat/"; lesson-socket.ts). Actions act on the latest open connection.
+
+  /** The next upgrades are refused with a status or stalled (no answer) instead of checked. */
+  async scriptLessonUpgrades(...answers: ScriptedUpgrade[]): Promise<void> {
+    await this.call("POST", "/lesson/upgrades", { answers });
+  }
+
+  /** The teacher's next turns: `{echo: true}` (the default), `{pcmBase64}` or `{inputEmpty: true}`. */
+  async scriptTeacherReplies(...replies: TeacherReply[]): Promise<void> {
+    await this.call("POST", "/lesson/replies", { replies });
+  }
+
+  /** Closes with `code` and `reason`, or with a close frame without a code when `code` is omitted. */
+  async closeLesson(code?: number, reason?: string): Promise<void> {
+    await this.call("POST", "/lesson/close", code === undefined ? {} : { code, reason: reason ?? "" });
+  }
+
+  /** Ends the connection without a close frame (the client sees 1006). */
+  async dropLesson(): Promise<void> {
+    await this.call("POST", "/lesson/drop");
+  }
+
+  async sendLessonText(text: string): Promise<void> {
+    await this.call("POST", "/lesson/send", { text });
+  }
+
+  async sendLessonBytes(bytes: Uint8Array): Promise<void> {
+    await this.call("POST", "/lesson/send", {
+      base64: Buffer.from(bytes).toString("base64"),
+    } satisfies LessonSend);
+  }
+
+  async sendLessonUnknownEnumerations(): Promise<void> {
+    await this.call("POST", "/lesson/send", { unknownEnumerations: true } satisfies LessonSend);
+  }
+
+  async lessonHandshakes(): Promise<LessonHandshake[]> {
+    return this.call("GET", "/lesson/handshakes");
+  }
+
+  async lessonFrames(): Promise<LessonFrame[]> {
+    return this.call("GET", "/lesson/frames");
+  }
+
+  /** The PNG pictures the audio-end events carried. */
+  async lessonPictures(): Promise<{ connection: number; time: number; png: Uint8Array }[]> {
+    const pictures = await this.call<LessonPicture[]>("GET", "/lesson/pictures");
+    return pictures.map((p) => ({
+      connection: p.connection,
+      time: p.time,
+      png: new Uint8Array(Buffer.from(p.pngBase64, "base64")),
+    }));
+  }
+
+  async lessonConnections(): Promise<LessonConnection[]> {
+    return this.call("GET", "/lesson/connections");
   }
 
   /** Any control endpoint, including those that modules add. */
