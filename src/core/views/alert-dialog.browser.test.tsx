@@ -1,0 +1,175 @@
+import "@ionic/react/css/core.css";
+import { setupIonicReact } from "@ionic/react";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import type { AppRouter } from "../../app/router/app-router.ts";
+import { AppRouterView } from "../../app/router/app-router-view.tsx";
+import { createAppRouter } from "../../app/router/default-app-router.ts";
+import { MemoryRouterHistory } from "../../app/router/router-history.ts";
+import { captureLogs } from "../logging/logger.ts";
+import { type AlertDialogOptions, showAlertDialog } from "./alert-dialog.tsx";
+
+setupIonicReact({ mode: "ios" });
+
+let host: HTMLDivElement;
+let root: Root;
+let router: AppRouter;
+let history: MemoryRouterHistory;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  await page.viewport(800, 600);
+  logs = captureLogs();
+  host = document.createElement("div");
+  host.style.cssText = "position:fixed;inset:0";
+  document.body.append(host);
+  root = createRoot(host);
+  history = new MemoryRouterHistory("/");
+  router = createAppRouter(history);
+  act(() => root.render(<AppRouterView router={router} />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  logs.stop();
+});
+
+function show(options: AlertDialogOptions): Promise<boolean | undefined> {
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = showAlertDialog(router, options);
+  });
+  return result;
+}
+
+const dialog = () => page.getByRole("alertdialog");
+const buttons = () => [...host.querySelectorAll<HTMLButtonElement>(".alert-dialog-action")];
+const press = (name: string) => dialog().getByRole("button", { name, exact: true }).click();
+const routeNames = () => router.entries.map((e) => e.name);
+
+describe("showAlertDialog", () => {
+  it("with only a title shows one button 确定, and pressing it completes with true", async () => {
+    const result = show({ title: "登录失败" });
+    await expect.element(dialog().getByRole("heading", { name: "登录失败" })).toBeVisible();
+    expect(buttons().map((b) => b.textContent)).toEqual(["确定"]);
+    expect(buttons()[0]!.dataset.default).toBe("true");
+    await press("确定");
+    await expect(result).resolves.toBe(true);
+    expect(routeNames()).toEqual(["classroom"]);
+  });
+
+  it.each([
+    [false, "rgb(0, 84, 233)"],
+    [true, "rgb(197, 0, 15)"],
+  ])(
+    "puts the plain cancel button first and the default confirm button last (destructive %s)",
+    async (destructive, confirmColor) => {
+      const result = show({
+        title: "确认退出登录？",
+        cancelText: "取消",
+        confirmText: "退出登录",
+        destructive,
+      });
+      await expect.element(dialog()).toBeVisible();
+      const [cancel, confirm] = buttons();
+      expect(buttons().map((b) => b.textContent)).toEqual(["取消", "退出登录"]);
+      expect({ ...cancel!.dataset }).toEqual({});
+      expect(getComputedStyle(cancel!).color).toBe("rgb(0, 84, 233)");
+      expect(getComputedStyle(cancel!).fontWeight).toBe("400");
+      expect(confirm!.dataset.default).toBe("true");
+      expect(confirm!.dataset.destructive).toBe(destructive ? "true" : undefined);
+      expect(getComputedStyle(confirm!).color).toBe(confirmColor);
+      expect(getComputedStyle(confirm!).fontWeight).toBe("600");
+      await press("取消");
+      await expect(result).resolves.toBe(false);
+    },
+  );
+
+  it.each([
+    ["nothing", undefined, undefined],
+    ["a number", 42, { not: "text" }],
+  ])("leaves out a title and content that are %s, and still shows the buttons", async (_, title, content) => {
+    const result = show({ title, content });
+    await expect.element(dialog()).toBeVisible();
+    expect(host.querySelector(".alert-dialog-head")).toBeNull();
+    await press("确定");
+    await expect(result).resolves.toBe(true);
+  });
+
+  it("shows the content below the title with 8 px between them", async () => {
+    void show({
+      title: "加载失败",
+      content: "无法加载网页，请稍后重试。",
+      cancelText: "返回",
+      confirmText: "刷新",
+    });
+    const content = dialog().getByText("无法加载网页，请稍后重试。");
+    await expect.element(content).toBeVisible();
+    expect(getComputedStyle(content.element()).marginTop).toBe("8px");
+  });
+
+  it("is an unnamed route on the root router that a tap outside does not close", async () => {
+    let settled = false;
+    void show({ title: "清空白板内容？", cancelText: "取消", confirmText: "清空", destructive: true }).then(
+      () => {
+        settled = true;
+      },
+    );
+    expect(logs.texts()).toContain("didPush: classroom -> null");
+    await expect.element(dialog()).toBeVisible();
+    await page.elementLocator(document.body).click({ position: { x: 10, y: 10 } });
+    expect(routeNames()).toEqual(["classroom", null]);
+    expect(settled).toBe(false);
+  });
+
+  it("completes with nothing when the back action closes it", async () => {
+    const result = show({ title: "认证失败" });
+    await expect.element(dialog()).toBeVisible();
+    act(() => history.back());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("runs onConfirm first, and stays open under a page that onConfirm pushed", async () => {
+    let settled = false;
+    const onConfirm = vi.fn(() => void router.push("terms"));
+    const result = show({ title: "阅读协议", onConfirm });
+    void result.then(() => {
+      settled = true;
+    });
+    await press("确定");
+    expect(onConfirm).toHaveBeenCalledOnce();
+    expect(routeNames()).toEqual(["classroom", null, "terms"]);
+    act(() => void router.pop());
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await press("确定");
+    expect(routeNames()).toEqual(["classroom", null, "terms"]);
+    act(() => void router.pop());
+    act(() => void router.pop(true));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it("does not wait for an asynchronous onConfirm", async () => {
+    const result = show({ title: "上传完成", onConfirm: () => new Promise(() => {}) });
+    await press("确定");
+    await expect(result).resolves.toBe(true);
+  });
+
+  it("closes the page below too when onCancel already closed the dialog", async () => {
+    const legal = router.push("terms");
+    const result = show({
+      title: "加载失败",
+      cancelText: "返回",
+      confirmText: "刷新",
+      onCancel: () => router.pop(),
+    });
+    await press("返回");
+    // onCancel's pop took the dialog off without a value; the cancel's own pop took the page.
+    await expect(result).resolves.toBeUndefined();
+    await expect(legal).resolves.toBe(false);
+    expect(routeNames()).toEqual(["classroom"]);
+  });
+});
