@@ -3,9 +3,8 @@ import { ApiException } from "../core/api/api-exception.ts";
 import { NetworkException } from "../core/exceptions.ts";
 import { captureLogs } from "../core/logging/logger.ts";
 import { Result } from "../core/result.ts";
-import { SingleSubscriptionStream } from "../core/streams.ts";
+import { FakeWebSocketClient } from "../platform/websocket/fake-web-socket-client.ts";
 import { NodeWebSocketClient } from "../platform/websocket/node-web-socket-client.ts";
-import type { WebSocketConnection, WebSocketFrame } from "../platform/websocket/web-socket-client.ts";
 import type { ChatCheckResult } from "./chat-check-result.ts";
 import type { ChatEvent } from "./chat-event.ts";
 import { type ChatApi, ChatRepository, type ChatSocketOpener } from "./chat-repository.ts";
@@ -296,26 +295,33 @@ describe("closing from this side while an attempt is under way", () => {
   });
 });
 
-/** A socket whose frames the test drives directly. */
-function scriptedSocket(): WebSocketConnection & { frames: SingleSubscriptionStream<WebSocketFrame> } {
-  return {
-    frames: new SingleSubscriptionStream<WebSocketFrame>(),
-    closeCode: 1006,
-    closeReason: undefined,
-    isOpen: true,
-    send: () => {},
-    close: vi.fn(),
-  };
-}
-
 describe("one drop, one reconnection chain", () => {
+  function fakeSocketChat() {
+    const client = new FakeWebSocketClient();
+    const fakeConnector = new ChatSocketConnector({
+      webSocketBaseUri: new URL("wss://lesson.example"),
+      apiBaseUri: new URL("https://lesson.example"),
+      client,
+    });
+    return { client, chat: repository(fakeApi().api, fakeConnector) };
+  }
+
+  it("opens with the 10 s connect time-out and the 30 s ping", async () => {
+    const { client, chat } = fakeSocketChat();
+    record(chat.openChatSession("a b", 3));
+    await vi.waitFor(() => expect(client.attempts).toHaveLength(1));
+    const { url, options } = client.attempts[0]!;
+    expect(url.toString()).toBe("wss://lesson.example/ws/chat/?ct=a+b&scheduleId=3");
+    expect([options.connectTimeoutMs, options.pingIntervalMs]).toEqual([10_000, 30_000]);
+    expect([...options.headers]).toEqual([["origin", "https://lesson.example"]]);
+  });
+
   it("counts a socket error and the close that follows it as one drop", async () => {
-    const socket = scriptedSocket();
-    const opener: ChatSocketOpener = { openChatSocket: async () => Result.ok(socket) };
-    const events = record(repository(fakeApi().api, opener).openChatSession(token, 1));
+    const { client, chat } = fakeSocketChat();
+    const events = record(chat.openChatSession(token, 1));
     await vi.waitFor(() => expect(events.seen).toEqual([connecting, connected]));
-    socket.frames.addError(new NetworkException("reset"));
-    socket.frames.close();
+    client.latest.fail();
+    client.latest.end(1006);
     await flush();
     expect(events.seen).toEqual([connecting, connected, reconnecting]);
     expect(timers.pendingCount).toBe(1);
