@@ -150,22 +150,35 @@ describe("transitions", () => {
     expect(getComputedStyle(secondary).transform).toBe("none");
   });
 
-  it("closes a legal page by a swipe from its left edge", async () => {
-    const router = mount("/");
-    const result = router.push("terms");
-    act(() => {});
+  it.each([
+    ["past the middle", 600, ["classroom"]],
+    ["short of the middle and held still", 150, ["classroom", "terms"]],
+  ])("a back swipe from the left edge of a legal page %s", async (_, releaseX, stack) => {
+    const router = mount("/login");
+    act(() => void router.push("terms"));
     await settled();
     const edge = frameOf("terms")!.querySelector(".router-swipe-edge")!;
     const at = (type: string, x: number) =>
       edge.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, clientX: x, clientY: 300 }));
     act(() => {
       at("pointerdown", 5);
-      at("pointermove", 200);
-      at("pointermove", 600);
-      at("pointerup", 600);
+      at("pointermove", releaseX);
     });
-    await expect(result).resolves.toBeUndefined();
-    expect(router.entries.map((e) => e.name)).toEqual(["classroom"]);
+    const moved = new DOMMatrix(
+      getComputedStyle(frameOf("terms")!.querySelector(".router-page-primary")!).transform,
+    );
+    expect(moved.m41).toBeCloseTo(releaseX - 5, 0);
+    // A last move without motion leaves no fling speed.
+    await new Promise(requestAnimationFrame);
+    act(() => {
+      at("pointermove", releaseX);
+      at("pointerup", releaseX);
+    });
+    expect(router.entries.map((e) => e.name)).toEqual(["login", ...stack.slice(1)]);
+    await settled();
+    const login = frameOf("login")!.querySelector(".router-page-secondary")!;
+    const expectedShift = stack.length === 1 ? 0 : -800 / 3;
+    expect(new DOMMatrix(getComputedStyle(login).transform).m41).toBeCloseTo(expectedShift, 0);
   });
 });
 

@@ -172,8 +172,12 @@ export function PageFrame({
     } catch {
       // A pointer the browser no longer tracks: the drag still follows its events.
     }
+    // Hand-driven from here: hold both pages where their transitions left them.
     cancelAnimations(primaryRef.current);
-    cancelAnimations(belowSecondary());
+    primaryRef.current!.style.transform = "translateX(0%)";
+    const below = belowSecondary();
+    cancelAnimations(below);
+    if (below) below.style.transform = "translateX(-33.333%)";
     drag.current = {
       id: event.pointerId,
       x: event.clientX,
