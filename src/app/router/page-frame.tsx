@@ -166,7 +166,8 @@ export function PageFrame({
     frame.belowId === null ? null : (registry.get(frame.belowId)?.secondary ?? null);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!router.isCurrent(entry) || leaving) return;
+    // The bottom page has nothing to go back to.
+    if (!router.isCurrent(entry) || !router.canPop() || leaving) return;
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
