@@ -9,6 +9,7 @@ import { type DemoAccount, demoAccounts } from "./demo-accounts.ts";
 import { diagnosticsUploads } from "./diagnostics-uploads.ts";
 import { BodyTooLargeError, readBody, sendBody, sendJson } from "./http-util.ts";
 import { legalPages } from "./legal-pages.ts";
+import { lessonSocket } from "./lesson-socket.ts";
 import { restApi } from "./rest-api.ts";
 
 export interface LessonServiceOptions {
@@ -38,7 +39,12 @@ export interface StartedLessonService {
 }
 
 /** The service's features; the lesson socket module goes into this list. */
-export const defaultModules: readonly LessonServiceModule[] = [restApi, diagnosticsUploads, legalPages];
+export const defaultModules: readonly LessonServiceModule[] = [
+  restApi,
+  diagnosticsUploads,
+  legalPages,
+  lessonSocket,
+];
 
 const bodyLimit = 20 * 1024 * 1024;
 

@@ -1,5 +1,8 @@
+import { ChatRepository } from "../classroom/chat-repository.ts";
+import { ChatSocketConnector } from "../classroom/chat-socket-connector.ts";
 import { ApiClient } from "../core/api/api-client.ts";
 import { fetchHttpClientFactory } from "../core/api/http-client.ts";
+import { BrowserWebSocketClient } from "../platform/websocket/browser-web-socket-client.ts";
 import { App } from "./app.tsx";
 import { BuildConfig } from "./build-config.ts";
 import { ServiceContainer } from "./service-container.ts";
@@ -20,6 +23,16 @@ export function createServiceContainer(): ServiceContainer {
         httpClientFactory: fetchHttpClientFactory,
       }),
   );
+  container.register(
+    ChatSocketConnector,
+    () =>
+      new ChatSocketConnector({
+        webSocketBaseUri: BuildConfig.webSocketBaseUri,
+        apiBaseUri: BuildConfig.apiBaseUri,
+        client: new BrowserWebSocketClient(),
+      }),
+  );
+  container.register(ChatRepository, (c) => new ChatRepository(c.get(ApiClient), c.get(ChatSocketConnector)));
   return container;
 }
 
