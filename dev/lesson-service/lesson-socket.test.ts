@@ -10,15 +10,14 @@ import { ApiClient } from "../../src/core/api/api-client.ts";
 import type { Result } from "../../src/core/result.ts";
 import { NodeWebSocketClient } from "../../src/platform/websocket/node-web-socket-client.ts";
 import { ControlClient } from "./control-client.ts";
-import { lessonSocket } from "./lesson-socket.ts";
-import { defaultModules, type StartedLessonService, startLessonService } from "./server.ts";
+import { type StartedLessonService, startLessonService } from "./server.ts";
 import { replyFrameBytes } from "./teacher.ts";
 
 let service: StartedLessonService;
 let control: ControlClient;
 
 beforeAll(async () => {
-  service = await startLessonService({ quiet: true, modules: [...defaultModules, lessonSocket] });
+  service = await startLessonService({ quiet: true });
   control = new ControlClient(service.controlUrl);
 });
 afterEach(() => control.reset());
