@@ -5,6 +5,7 @@ import "@ionic/react/css/typography.css";
 import "./app.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useEffect } from "react";
+import { AppRouterView } from "./router/app-router-view.tsx";
 
 setupIonicReact({ mode: "ios" });
 
@@ -19,7 +20,7 @@ export function App() {
   }, []);
   return (
     <IonApp>
-      <div data-route="classroom" className="route-placeholder" />
+      <AppRouterView />
     </IonApp>
   );
 }
