@@ -22,6 +22,7 @@ export default mergeConfig(
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.{ts,tsx}"],
+            globalSetup: ["scripts/browser-global-setup.ts"],
             browser: {
               enabled: true,
               headless: true,
