@@ -1,0 +1,245 @@
+import { PointVector } from "../model/point-vector.ts";
+import type { OutlineOptions } from "./outline-options.ts";
+import {
+  distanceBetween,
+  distanceSquared,
+  dot,
+  lerpPoint,
+  perpendicular,
+  projectPoint,
+  rotateAround,
+  samePoint,
+  unitVector,
+} from "./vector-ops.ts";
+
+/** One resampled stroke point. */
+export interface OutlineSample {
+  /** Always carries a pressure. */
+  readonly point: PointVector;
+  /** Distance to the previous kept sample; 0 for the first. */
+  readonly distance: number;
+  /** Unit vector from this sample back to the previous one, or the zero vector. */
+  readonly vector: PointVector;
+  /** Sum of step distances up to this sample, skipped candidates included. */
+  readonly runningLength: number;
+}
+
+const STREAMLINE_T = 0.575;
+const PRESSURE_RATE = 0.275;
+const DEFAULT_PRESSURE = 0.5;
+const SIDE_STEP = 0.07692307692307693; // 1/13
+const END_CAP_STEP = 0.034482758620689655; // 1/29
+
+export function strokeRadius(size: number, pressure: number): number {
+  return size * (0.5 - (0.5 - pressure) * 0.2);
+}
+
+/** Copies the input with default pressures and pads it to at least two points. */
+export function preparePoints(points: readonly PointVector[]): PointVector[] {
+  const pts = points.map((p) => (p.pressure === undefined ? p.withPressure(DEFAULT_PRESSURE) : p));
+  if (pts.length === 2 && samePoint(pts[0]!, pts[1]!)) pts.pop();
+  if (pts.length === 2) {
+    const [a, b] = [pts[0]!, pts[1]!];
+    pts.length = 1;
+    for (let k = 1; k <= 4; k++) pts.push(lerpPoint(a, b, k / 4));
+  }
+  if (pts.length === 1) {
+    const p = pts[0]!;
+    pts.push(new PointVector(p.x + 1, p.y + 1, p.pressure));
+  }
+  return pts;
+}
+
+/**
+ * Resamples the input: each point is pulled towards the previous sample (streamlining), points
+ * are dropped at the start until the stroke is `size` long, and consecutive duplicates go.
+ */
+export function sampleStrokePoints(points: readonly PointVector[], options: OutlineOptions): OutlineSample[] {
+  if (points.length === 0) return [];
+  const pts = preparePoints(points);
+  const n = pts.length;
+  const samples: OutlineSample[] = [
+    { point: pts[0]!, distance: 0, vector: new PointVector(1, 1), runningLength: 0 },
+  ];
+  let runningLength = 0;
+  let minLengthReached = false;
+  for (let i = 0; i < n; i++) {
+    const prev = samples[samples.length - 1]!;
+    const candidate = options.last && i === n - 1 ? pts[i]! : lerpPoint(prev.point, pts[i]!, STREAMLINE_T);
+    if (samePoint(candidate, prev.point)) continue;
+    const distance = distanceBetween(prev.point, candidate);
+    runningLength += distance;
+    if (!minLengthReached && i < n - 1) {
+      if (runningLength < options.size) continue;
+      minLengthReached = true;
+    }
+    samples.push({
+      point: candidate,
+      distance,
+      vector: unitVector(new PointVector(prev.point.x - candidate.x, prev.point.y - candidate.y)),
+      runningLength,
+    });
+  }
+  const first = samples[0]!;
+  samples[0] = { ...first, vector: samples[1]?.vector ?? new PointVector(0, 0) };
+  return samples;
+}
+
+function simulatedPressure(previous: number, distance: number, size: number): number {
+  const sp = Math.min(1, distance / size);
+  const rp = Math.min(1, 1 - sp);
+  return Math.min(1, previous + (rp - previous) * (sp * PRESSURE_RATE));
+}
+
+/** The starting pressure, averaged over the first samples so a stroke does not start with a blob. */
+export function initialPressure(samples: readonly OutlineSample[], options: OutlineOptions): number {
+  let acc = samples[0]!.point.pressure ?? DEFAULT_PRESSURE;
+  const count = Math.min(10, samples.length - 1);
+  for (let i = 0; i < count; i++) {
+    const sample = samples[i]!;
+    const p = options.simulatePressure
+      ? simulatedPressure(acc, sample.distance, options.size)
+      : (sample.point.pressure ?? DEFAULT_PRESSURE);
+    acc = (acc + p) / 2;
+  }
+  return acc;
+}
+
+/** The side points of the outline, before the caps are added. */
+export interface OutlineSides {
+  readonly left: PointVector[];
+  readonly right: PointVector[];
+  /** Radius of the first sample that was processed, or none. */
+  readonly firstRadius: number | undefined;
+  /** Radius of the last processed sample. */
+  readonly radius: number;
+}
+
+/** Walks the samples and emits the left and right side points (step 3 of the outline). */
+export function outlineSides(samples: readonly OutlineSample[], options: OutlineOptions): OutlineSides {
+  const { size, last, simulatePressure } = options;
+  const n = samples.length;
+  const total = samples[n - 1]!.runningLength;
+  const minDistance = size * 0.5 * (size * 0.5);
+  const threshold = size / 128;
+  const left: PointVector[] = [];
+  const right: PointVector[] = [];
+  let leftRef = samples[0]!.point;
+  let rightRef = samples[0]!.point;
+  let prevVector = samples[0]!.vector;
+  let prevPressure = initialPressure(samples, options);
+  let radius = 0;
+  let firstRadius: number | undefined;
+  let prevSharp = false;
+
+  for (let i = 0; i < n; i++) {
+    const { point, vector, distance, runningLength } = samples[i]!;
+    const isLast = i === n - 1;
+    if (!isLast && last && !prevSharp && total - runningLength < size / 2) continue;
+
+    let pressure: number;
+    if (simulatePressure) {
+      pressure = simulatedPressure(prevPressure, distance, size);
+      prevPressure = pressure;
+    } else {
+      pressure = point.pressure ?? DEFAULT_PRESSURE;
+    }
+
+    radius = strokeRadius(size, pressure);
+    if (firstRadius === undefined) firstRadius = radius;
+    radius = Math.max(0.01, radius);
+
+    const nextVector = isLast ? vector : samples[i + 1]!.vector;
+    const nextDot = isLast ? 1 : dot(vector, nextVector);
+    const prevDot = dot(vector, prevVector);
+    const sharp = (prevDot < threshold && !prevSharp) || nextDot < threshold;
+
+    if (sharp) {
+      const offset = perpendicular(prevVector).times(radius);
+      for (let t = 0; t <= 1; t += SIDE_STEP) {
+        left.push(rotateAround(point.minus(offset), point, t * Math.PI));
+        right.push(rotateAround(point.plus(offset), point, -t * Math.PI));
+      }
+      const offset2 = perpendicular(nextVector).times(radius);
+      left.push(rotateAround(point.plus(offset2), point, -Math.PI));
+      right.push(rotateAround(point.minus(offset2), point, Math.PI));
+      // The reference points cross over after a corner.
+      leftRef = right[right.length - 1]!;
+      rightRef = left[left.length - 1]!;
+      if (nextDot < threshold) prevSharp = true;
+      continue;
+    }
+
+    prevSharp = false;
+    if (isLast) {
+      const offset = perpendicular(vector).times(radius);
+      left.push(point.minus(offset));
+      right.push(point.plus(offset));
+      continue;
+    }
+    const direction = lerpPoint(nextVector, vector, nextDot);
+    const offset = perpendicular(direction).times(radius);
+    const leftPoint = point.minus(offset);
+    if (i <= 1 || distanceSquared(leftPoint, leftRef) > minDistance) {
+      left.push(leftPoint);
+      leftRef = leftPoint;
+    }
+    const rightPoint = point.plus(offset);
+    if (i <= 1 || distanceSquared(rightPoint, rightRef) > minDistance) {
+      right.push(rightPoint);
+      rightRef = rightPoint;
+    }
+    prevVector = vector;
+  }
+  return { left, right, firstRadius, radius };
+}
+
+/** The 13 points of a dot's round outline. */
+export function dotOutline(first: OutlineSample, sides: OutlineSides): PointVector[] {
+  const firstPoint = first.point;
+  const lastPoint = firstPoint.plus(first.vector);
+  const start = projectPoint(
+    firstPoint,
+    unitVector(perpendicular(firstPoint.minus(lastPoint))),
+    -(sides.firstRadius ?? sides.radius),
+  );
+  const out: PointVector[] = [];
+  for (let t = SIDE_STEP; t <= 1; t += SIDE_STEP) out.push(rotateAround(start, firstPoint, t * 2 * Math.PI));
+  return out;
+}
+
+/** The 13 points of the start cap, turning from the first right point around the first sample. */
+export function startCap(firstPoint: PointVector, firstRight: PointVector): PointVector[] {
+  const out: PointVector[] = [];
+  for (let t = SIDE_STEP; t <= 1; t += SIDE_STEP) out.push(rotateAround(firstRight, firstPoint, t * Math.PI));
+  return out;
+}
+
+/** The 29 points of the end cap around the last sample. */
+export function endCap(lastSample: OutlineSample, radius: number): PointVector[] {
+  const lastPoint = lastSample.point;
+  const start = projectPoint(lastPoint, perpendicular(lastSample.vector.negate()), radius);
+  const out: PointVector[] = [];
+  for (let t = END_CAP_STEP; t <= 1; t += END_CAP_STEP)
+    out.push(rotateAround(start, lastPoint, t * 3 * Math.PI));
+  return out;
+}
+
+/** The closed outline: left side, end cap, right side backwards, start cap. */
+export function outlineFromSamples(
+  samples: readonly OutlineSample[],
+  options: OutlineOptions,
+): PointVector[] {
+  if (samples.length === 0 || options.size <= 0) return [];
+  const sides = outlineSides(samples, options);
+  if (samples.length === 1) return dotOutline(samples[0]!, sides);
+  const out = [...sides.left, ...endCap(samples[samples.length - 1]!, sides.radius)];
+  for (let i = sides.right.length - 1; i >= 0; i--) out.push(sides.right[i]!);
+  out.push(...startCap(samples[0]!.point, sides.right[0]!));
+  return out;
+}
+
+/** The pressure-sensitive outline polygon of a stroke. */
+export function strokeOutline(points: readonly PointVector[], options: OutlineOptions): PointVector[] {
+  return outlineFromSamples(sampleStrokePoints(points, options), options);
+}
