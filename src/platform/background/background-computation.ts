@@ -1,0 +1,41 @@
+/** A named function that runs off the user-interface thread; input and output are copied. */
+// biome-ignore lint/suspicious/noExplicitAny: each task declares its own input and output
+export type BackgroundTask = (input: any) => unknown;
+
+export type BackgroundTasks = Record<string, BackgroundTask>;
+
+export type TaskInput<T extends BackgroundTasks, K extends keyof T> = Parameters<T[K]>[0];
+export type TaskOutput<T extends BackgroundTasks, K extends keyof T> = Awaited<ReturnType<T[K]>>;
+
+/**
+ * Runs one task of a fixed table as a one-shot computation: its input is copied in (structured
+ * clone), its result or failure copied back. A failure arrives as a `BackgroundTaskFailure`.
+ */
+export interface BackgroundComputation<T extends BackgroundTasks> {
+  run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>>;
+}
+
+/** What crosses back from a failed task: the error's kind, message and printed form. */
+export interface SerializedFailure {
+  readonly name: string;
+  readonly message: string;
+  readonly text: string;
+}
+
+/** A task's failure on the caller's side; prints as the original error printed. */
+export class BackgroundTaskFailure extends Error {
+  readonly text: string;
+  constructor(failure: SerializedFailure) {
+    super(failure.message);
+    this.name = failure.name;
+    this.text = failure.text;
+  }
+  override toString(): string {
+    return this.text;
+  }
+}
+
+export function serializeFailure(error: unknown): SerializedFailure {
+  if (error instanceof Error) return { name: error.name, message: error.message, text: String(error) };
+  return { name: "Error", message: String(error), text: String(error) };
+}
