@@ -28,7 +28,6 @@ function isNotFound(error: unknown): boolean {
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly rootPath: string;
-  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
   constructor(
     private readonly folderName = "application-support",
@@ -46,24 +45,16 @@ export class OpfsFileSystem implements FileSystem {
     return joinPath(base, ...names);
   }
 
-  private root(): Promise<FileSystemDirectoryHandle> {
-    if (this.rootHandle === undefined) {
-      const storage = this.storage;
-      this.rootHandle = (async () => {
-        if (storage?.getDirectory === undefined) throw new Error(noSupportDirectoryMessage);
-        try {
-          const origin = await storage.getDirectory();
-          return await origin.getDirectoryHandle(this.folderName, { create: true });
-        } catch (error) {
-          throw new Error(noSupportDirectoryMessage, { cause: error });
-        }
-      })();
-      // A failure is not cached: storage may become available later.
-      this.rootHandle.catch(() => {
-        this.rootHandle = undefined;
-      });
+  /** Looked up on every call: a cached handle goes stale when site data is cleared. */
+  private async root(): Promise<FileSystemDirectoryHandle> {
+    const storage = this.storage;
+    if (storage?.getDirectory === undefined) throw new Error(noSupportDirectoryMessage);
+    try {
+      const origin = await storage.getDirectory();
+      return await origin.getDirectoryHandle(this.folderName, { create: true });
+    } catch (error) {
+      throw new Error(noSupportDirectoryMessage, { cause: error });
     }
-    return this.rootHandle;
   }
 
   private async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -74,7 +65,6 @@ export class OpfsFileSystem implements FileSystem {
 
   /** The parent directory's handle and the last name of a path below the root. */
   private async parent(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    await this.root();
     const segments = segmentsBelow(this.rootPath, path);
     const name = segments.pop();
     if (name === undefined) throw new IoException(`Not a file path: ${path}`);
@@ -98,7 +88,6 @@ export class OpfsFileSystem implements FileSystem {
 
   async directoryExists(path: string): Promise<boolean> {
     try {
-      await this.root();
       await this.directory(segmentsBelow(this.rootPath, path), false);
       return true;
     } catch (error) {
@@ -109,7 +98,6 @@ export class OpfsFileSystem implements FileSystem {
 
   async createDirectory(path: string): Promise<void> {
     try {
-      await this.root();
       await this.directory(segmentsBelow(this.rootPath, path), true);
     } catch (error) {
       ioError("Create directory", path, error);
@@ -186,7 +174,6 @@ export class OpfsFileSystem implements FileSystem {
       }
     };
     try {
-      await this.root();
       await walk(path, await this.directory(segmentsBelow(this.rootPath, path), false));
     } catch (error) {
       ioError("List", path, error);
