@@ -1,5 +1,6 @@
 import { ApiException } from "../core/api/api-exception.ts";
 import { logger } from "../core/logging/logger.ts";
+import { ValueNotifier } from "../core/notifiers.ts";
 import { Result } from "../core/result.ts";
 import { BroadcastStream } from "../core/streams.ts";
 import type { ChatCheckResult } from "./chat-check-result.ts";
@@ -8,7 +9,6 @@ import { type DeviceClock, systemClock } from "./date-time.ts";
 import { RestartableTimer } from "./restartable-timer.ts";
 import { ServerClock } from "./server-clock.ts";
 import { UIAction, type UIActionPayload, UIActionType } from "./ui-action.ts";
-import { ValueNotifier } from "./value-notifier.ts";
 
 /** Why a sign-out happened; the adapter over `AuthRepository` maps it to its `LogoutReason`. */
 export type LogoutReasonName = "kickedByOtherClient" | "userInitiated";
