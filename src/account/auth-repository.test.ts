@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { lessonServiceFixture } from "../../dev/lesson-service/test-fixture.ts";
 import { ApiClient } from "../core/api/api-client.ts";
 import { ApiException } from "../core/api/api-exception.ts";
-import { IoException, NetworkException } from "../core/exceptions.ts";
+import { IoException } from "../core/exceptions.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
 import { captureLogs } from "../core/logging/logger.ts";
 import type { Result } from "../core/result.ts";

@@ -81,6 +81,17 @@ function wrapStorageError(what: string, key: string, error: unknown): never {
   throw error;
 }
 
+// Reading `localStorage` throws where the user blocked site data.
+function defaultStorage(): Storage {
+  try {
+    const storage = globalThis.localStorage;
+    if (storage) return storage;
+  } catch (error) {
+    throw new IoException("localStorage is not available", { cause: error });
+  }
+  throw new IoException("localStorage is not available");
+}
+
 export interface BrowserKeyValueStoreOptions {
   readonly storage?: Storage;
   readonly keySource?: ProtectedKeySource;
@@ -98,7 +109,10 @@ export class BrowserKeyValueStore implements PlatformKeyValueStore {
 
   /** The one store of the app. */
   static instance(): Promise<BrowserKeyValueStore> {
-    BrowserKeyValueStore.shared ??= Promise.resolve(new BrowserKeyValueStore());
+    BrowserKeyValueStore.shared ??= (async () => new BrowserKeyValueStore())().catch((error: unknown) => {
+      BrowserKeyValueStore.shared = undefined;
+      throw error;
+    });
     return BrowserKeyValueStore.shared;
   }
 
@@ -107,7 +121,7 @@ export class BrowserKeyValueStore implements PlatformKeyValueStore {
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(options: BrowserKeyValueStoreOptions = {}) {
-    this.storage = options.storage ?? globalThis.localStorage;
+    this.storage = options.storage ?? defaultStorage();
     this.keySource = options.keySource ?? new IndexedDbKeySource();
   }
 
