@@ -23,6 +23,7 @@ export class ServiceNotFoundError extends Error {
 export class ServiceContainer {
   private readonly registrations = new Map<ServiceType<unknown>, Registration<unknown>>();
   private readonly creating = new Set<ServiceType<unknown>>();
+  private readonly creationOrder: ServiceType<unknown>[] = [];
   private disposed = false;
 
   /** Registers a factory; `notifier` services are disposed with the container. Nothing is created. */
@@ -53,6 +54,7 @@ export class ServiceContainer {
     try {
       const value = registration.factory(this);
       registration.instance = { value };
+      this.creationOrder.push(type);
       return value;
     } finally {
       this.creating.delete(type);
@@ -62,6 +64,11 @@ export class ServiceContainer {
   /** Whether the service has been created (for tests and diagnostics). */
   isCreated(type: ServiceType<unknown>): boolean {
     return this.registrations.get(type)?.instance !== undefined;
+  }
+
+  /** The services created so far, in the order their factories finished. */
+  get created(): readonly ServiceType<unknown>[] {
+    return this.creationOrder;
   }
 
   /** Disposes the change-notifying services that were created; drops the rest. */

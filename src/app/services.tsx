@@ -1,8 +1,13 @@
+import { AuthRepository } from "../account/auth-repository.ts";
 import { ChatRepository } from "../classroom/chat-repository.ts";
 import { ChatSocketConnector } from "../classroom/chat-socket-connector.ts";
 import { ApiClient } from "../core/api/api-client.ts";
 import { fetchHttpClientFactory } from "../core/api/http-client.ts";
+import { KeyValueStore } from "../core/key-value-store.ts";
+import { BrowserKeyValueStore } from "../platform/key-value/browser-key-value-store.ts";
 import { BrowserWebSocketClient } from "../platform/websocket/browser-web-socket-client.ts";
+import { createBrowserWhiteboardRepository } from "../whiteboard/store/browser-whiteboard-repository.ts";
+import { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
 import { App } from "./app.tsx";
 import { BuildConfig } from "./build-config.ts";
 import { ServiceContainer } from "./service-container.ts";
@@ -10,7 +15,7 @@ import { ServicesProvider } from "./services-context.tsx";
 
 /**
  * The long-lived services in their declaration order. Factories only run on first look-up; a
- * factory looks its dependencies up in the same container.
+ * factory looks its dependencies up in the same container, in the order listed.
  */
 export function createServiceContainer(): ServiceContainer {
   const container = new ServiceContainer();
@@ -31,6 +36,21 @@ export function createServiceContainer(): ServiceContainer {
         apiBaseUri: BuildConfig.apiBaseUri,
         client: new BrowserWebSocketClient(),
       }),
+  );
+  container.register(KeyValueStore, () => new KeyValueStore(() => BrowserKeyValueStore.instance()));
+  container.register(WhiteboardRepository, () => createBrowserWhiteboardRepository());
+  container.register(
+    AuthRepository,
+    (c) => {
+      const api = c.get(ApiClient);
+      const socketConnector = c.get(ChatSocketConnector);
+      const repository = new AuthRepository(api, c.get(KeyValueStore));
+      // One provider for both clients: "Token " + the current token, or nothing.
+      api.setAuthorizationHeaderProvider(repository.authorizationHeaderValue);
+      socketConnector.setAuthorizationHeaderProvider(repository.authorizationHeaderValue);
+      return repository;
+    },
+    { notifier: true },
   );
   container.register(ChatRepository, (c) => new ChatRepository(c.get(ApiClient), c.get(ChatSocketConnector)));
   return container;
