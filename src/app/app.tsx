@@ -5,6 +5,7 @@ import "@ionic/react/css/typography.css";
 import "./app.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useEffect } from "react";
+import { appPages } from "./pages.tsx";
 import { AppRouterView } from "./router/app-router-view.tsx";
 
 setupIonicReact({ mode: "ios" });
@@ -20,7 +21,7 @@ export function App() {
   }, []);
   return (
     <IonApp>
-      <AppRouterView />
+      <AppRouterView pages={appPages} />
     </IonApp>
   );
 }
