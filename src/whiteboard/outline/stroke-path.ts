@@ -6,8 +6,10 @@ import type { Point } from "../model/offset.ts";
  * The fill path of an outline: quadratic curves through the midpoints, each outline point the
  * control point of its curve. Left open; filling closes it.
  */
-export function strokePath<P extends PathSink = SketchPath>(outline: readonly Point[], path?: P): P {
-  const sink = (path ?? new SketchPath()) as P;
+export function strokePath(outline: readonly Point[]): SketchPath;
+export function strokePath<P extends PathSink>(outline: readonly Point[], path: P): P;
+export function strokePath(outline: readonly Point[], path?: PathSink): PathSink {
+  const sink = path ?? new SketchPath();
   const m = outline.length;
   if (m === 0) return sink;
   sink.moveTo(outline[0]!.x, outline[0]!.y);
