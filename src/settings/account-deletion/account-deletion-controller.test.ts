@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import type { LogoutReason } from "../../account/logout-reason.ts";
+import { ApiException } from "../../core/api/api-exception.ts";
+import { Result } from "../../core/result.ts";
+import { AccountDeletionController, type DeletionFlowPage } from "./account-deletion-controller.ts";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(onScreen = true) {
+  const events: string[] = [];
+  const answer = deferred<Result<void>>();
+  let deletions = 0;
+  const controller = new AccountDeletionController(
+    {
+      deleteAccount: () => {
+        deletions++;
+        events.push("delete");
+        return answer.promise;
+      },
+    },
+    {
+      logout: async (reason?: LogoutReason) => {
+        events.push(`logout ${reason ?? "default"}`);
+        return Result.okVoid();
+      },
+    },
+  );
+  const page: DeletionFlowPage & { onScreen: boolean } = {
+    onScreen,
+    isOnScreen: () => page.onScreen,
+    closePanel: () => events.push("closePanel"),
+    showFailure: () => events.push("showFailure"),
+  };
+  const states: string[] = [];
+  const command = controller.deleteAccountCommand;
+  command.addListener(() =>
+    states.push(command.running ? "running" : command.result === undefined ? "ready" : "done"),
+  );
+  return {
+    controller,
+    page,
+    events,
+    states,
+    answer: () => answer,
+    deletions: () => deletions,
+  };
+}
+
+const refused = Result.error<void>(new ApiException("DeleteAccount failed", 500, undefined), "void");
+
+describe("AccountDeletionController.runDeletion", () => {
+  it.each([
+    ["on screen: closes the panel, then signs out", true, ["delete", "closePanel", "logout default"]],
+    ["after the page left: signs out without closing the panel", false, ["delete", "logout default"]],
+  ])("on success %s", async (_, onScreen, expected) => {
+    const t = setUp();
+    const flow = t.controller.runDeletion(t.page);
+    expect(t.controller.deleteAccountCommand.running).toBe(true);
+    t.page.onScreen = onScreen;
+    t.answer().resolve(Result.okVoid());
+    await flow;
+    expect(t.events).toEqual(expected);
+    expect(t.states).toEqual(["running", "done"]);
+  });
+
+  it.each([
+    ["on screen: one failure alert", true, ["delete", "showFailure"]],
+    ["after the page left: no alert", false, ["delete"]],
+  ])("on an error result %s, no sign-out, and the button stays gone", async (_, onScreen, expected) => {
+    const t = setUp();
+    const flow = t.controller.runDeletion(t.page);
+    t.page.onScreen = onScreen;
+    t.answer().resolve(refused);
+    await flow;
+    expect(t.events).toEqual(expected);
+    expect(t.controller.deleteAccountCommand.result).toBe(refused);
+    expect(t.states).toEqual(["running", "done"]);
+  });
+
+  it("lets a programming error propagate with no alert and shows the button again", async () => {
+    const t = setUp();
+    const flow = t.controller.runDeletion(t.page);
+    const failure = new TypeError("bad shape");
+    t.answer().reject(failure);
+    await expect(flow).rejects.toBe(failure);
+    expect(t.events).toEqual(["delete"]);
+    expect(t.controller.deleteAccountCommand.result).toBeUndefined();
+    expect(t.states).toEqual(["running", "ready"]);
+  });
+
+  it("ignores a second start while a deletion runs", async () => {
+    const t = setUp();
+    const first = t.controller.runDeletion(t.page);
+    await t.controller.runDeletion(t.page);
+    expect(t.deletions()).toBe(1);
+    expect(t.events).toEqual(["delete"]);
+    t.answer().resolve(Result.okVoid());
+    await first;
+    expect(t.events).toEqual(["delete", "closePanel", "logout default"]);
+  });
+});

@@ -1,0 +1,55 @@
+import type { LogoutReason } from "../../account/logout-reason.ts";
+import { CommandNoArg } from "../../core/command.ts";
+import type { Result } from "../../core/result.ts";
+
+export interface AccountDeletion {
+  deleteAccount(): Promise<Result<void>>;
+}
+
+export interface AccountSignOut {
+  logout(reason?: LogoutReason): Promise<Result<void>>;
+}
+
+/** What the deletion flow needs from the page that started it. */
+export interface DeletionFlowPage {
+  /** False once the page has left the screen; the flow then neither navigates nor alerts. */
+  isOnScreen(): boolean;
+  /** Pops the app router's top route: the settings panel. */
+  closePanel(): void;
+  /** Shows the failure alert; not awaited. */
+  showFailure(): void;
+}
+
+/** Owns the deletion command of one opening of the account-deletion page. */
+export class AccountDeletionController {
+  readonly deleteAccountCommand: CommandNoArg<void>;
+
+  constructor(
+    private readonly users: AccountDeletion,
+    private readonly auth: AccountSignOut,
+  ) {
+    this.deleteAccountCommand = new CommandNoArg(() => this.users.deleteAccount());
+  }
+
+  /**
+   * Deletes the account; on success closes the panel (while the page is still there) and then signs
+   * out whether or not it was. A raised error propagates with no alert.
+   */
+  async runDeletion(page: DeletionFlowPage): Promise<void> {
+    const command = this.deleteAccountCommand;
+    await command.execute();
+    const result = command.result;
+    // None: the run was refused because one was already in progress; that run handles its outcome.
+    if (result === undefined) return;
+    if (result.ok) {
+      if (page.isOnScreen()) page.closePanel();
+      await this.auth.logout();
+      return;
+    }
+    if (page.isOnScreen()) page.showFailure();
+  }
+
+  dispose(): void {
+    this.deleteAccountCommand.dispose();
+  }
+}
