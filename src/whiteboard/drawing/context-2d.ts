@@ -22,13 +22,10 @@ export interface Context2D {
   clip(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
-  // biome-ignore lint/suspicious/noExplicitAny: each backend has its own native path type
-  fill(path: any, fillRule?: FillRule): void;
-  // biome-ignore lint/suspicious/noExplicitAny: each backend has its own native path type
-  stroke(path: any): void;
-  // biome-ignore lint/suspicious/noExplicitAny: each backend has its own image types
+  fill(path: unknown, fillRule?: FillRule): void;
+  stroke(path: unknown): void;
   drawImage(
-    image: any,
+    image: unknown,
     sx: number,
     sy: number,
     sw: number,
