@@ -114,7 +114,7 @@ function drawFigure(palette: Palette, p: Pose): Grid {
     if (x >= 1 && x < frameSize - 1 && y >= 1 && y < frameSize - 1) grid[y]![x] = colour;
   };
   const body = p.hurt ? hurtFlash : palette.body;
-  const belly = p.hurt ? palette.belly : palette.belly;
+  const belly = palette.belly;
   const headX = p.crouch ? 15 : 13;
   const headY = 4 + p.bob + (p.crouch ? 1 : 0);
   const bodyY = 14 + p.bob - (p.crouch ? 1 : 0);

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedRandom } from "../../classroom/testing/manual-timers.ts";
-import { ManualAnimationClock } from "../waiting/animation-clock.ts";
+import { ManualAnimationClock } from "../waiting/manual-animation-clock.ts";
 import { SpectrumBarsPainter } from "./spectrum-bars-painter.ts";
 import { SpectrumPanel } from "./spectrum-panel.tsx";
 
