@@ -20,9 +20,9 @@ function hosted(apis: PermissionBrowserApis) {
 }
 
 const query = (state: PermissionState | Error) => ({
-  query: vi.fn(async () => {
+  query: vi.fn(async (_: { name: PermissionName }) => {
     if (state instanceof Error) throw state;
-    return { state } as PermissionStatus & { state: PermissionState };
+    return { state };
   }),
 });
 const refusing = (name: string) => ({

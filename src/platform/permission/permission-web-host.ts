@@ -9,7 +9,9 @@ import { PermissionStatus } from "./permission-status.ts";
 
 /** The browser facilities the host uses; absent ones (insecure page, old browser) are handled. */
 export interface PermissionBrowserApis {
-  readonly permissions?: Pick<Permissions, "query"> | undefined;
+  readonly permissions?:
+    | { query(descriptor: { name: PermissionName }): Promise<{ readonly state: PermissionState }> }
+    | undefined;
   readonly mediaDevices?: Pick<MediaDevices, "getUserMedia"> | undefined;
 }
 
