@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createCanvas, loadImage } from "@napi-rs/canvas";
+import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import type { BackgroundComputation } from "../../../platform/background/background-computation.ts";
 import { InlineBackgroundComputation } from "../../../platform/background/inline-background-computation.ts";
 import type { FileSystem } from "../../../platform/files/file-system.ts";
@@ -10,12 +10,13 @@ import { type BoardImage, type BoardImageDecoder, ImageDecodeException } from ".
 import { createSnapshotTasks, type SnapshotTasks } from "../snapshot-tasks.ts";
 import { WhiteboardRepository } from "../whiteboard-repository.ts";
 
-/** A picture decoded in Node; `closed` tells whether it was released. */
+/** A picture decoded in Node; `source` is what a Node canvas draws, `closed` tells whether it was released. */
 export class NodeBoardImage implements BoardImage {
   closed = false;
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly source?: Image,
   ) {}
   close(): void {
     this.closed = true;
@@ -28,7 +29,7 @@ export class NodeBoardImageDecoder implements BoardImageDecoder<NodeBoardImage> 
     this.decoded.push(bytes);
     try {
       const image = await loadImage(bytes);
-      return new NodeBoardImage(image.width, image.height);
+      return new NodeBoardImage(image.width, image.height, image);
     } catch (error) {
       throw new ImageDecodeException("Image could not be decoded", { cause: error });
     }
