@@ -28,6 +28,7 @@ import {
   type SketchElement,
   StrokeElement,
 } from "../model/index.ts";
+import { renderBoardPng } from "../painter/render-board-png.ts";
 import { CircleRuntime } from "../runtime/circle-runtime.ts";
 import { type ElementRuntime, isElementEmpty } from "../runtime/element-runtime.ts";
 import { EraserRuntime } from "../runtime/eraser-runtime.ts";
@@ -413,6 +414,19 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     this.bump();
     this.notifyListeners();
     return runtime;
+  }
+
+  /** PNG bytes of the whole board as it is now, or undefined when the board has no layer. */
+  renderBoardPng(): Promise<Uint8Array | undefined> {
+    return renderBoardPng(
+      {
+        layers: this.layers,
+        revision: this.revisionValue,
+        backgroundColor: this.backgroundColorValue,
+        canvasSize: this.canvasSize ?? { width: 0, height: 0 },
+      },
+      this.backend,
+    );
   }
 
   private bump(): void {
