@@ -5,14 +5,7 @@ import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
 import type { AuthUser } from "../auth-user.ts";
 import { LoginCredentials } from "../login-credentials.ts";
 import type { LoginController } from "./login-controller.ts";
-import {
-  codeMaxLength,
-  isCodeValid,
-  isPasswordValid,
-  isPhoneValid,
-  passwordMaxLength,
-  phoneMaxLength,
-} from "./login-validation.ts";
+import { isCodeValid, isPasswordValid, isPhoneValid } from "./login-validation.ts";
 import { type CooldownClock, SmsResendCooldown, systemCooldownClock } from "./sms-resend-cooldown.ts";
 
 /** What the sign-in logic asks of the page it runs on. */
@@ -151,14 +144,15 @@ export class LoginPageState extends ChangeNotifier {
     return this.passwordModeOn ? "使用验证码登录" : "使用密码登录";
   }
 
+  // The fields limit what is typed (`phoneMaxLength` and the others); validation trims first.
   setPhone(text: string): void {
-    this.setText("phoneText", text.slice(0, phoneMaxLength));
+    this.setText("phoneText", text);
   }
   setCode(text: string): void {
-    this.setText("codeText", text.slice(0, codeMaxLength));
+    this.setText("codeText", text);
   }
   setPassword(text: string): void {
-    this.setText("passwordText", text.slice(0, passwordMaxLength));
+    this.setText("passwordText", text);
   }
 
   /** "使用手机号登录": the phone form stays for the rest of the page's life. */
