@@ -39,11 +39,6 @@ export class FileOperationQueue {
     });
   }
 
-  /** Whether an operation on the path is running or waiting. */
-  isBusy(path: string): boolean {
-    return this.lanes.has(path);
-  }
-
   private async drain(path: string): Promise<void> {
     const lane = this.lanes.get(path);
     while (lane !== undefined && lane.length > 0) {

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { BackgroundTaskFailure } from "./background-computation.ts";
+import { InlineBackgroundComputation } from "./inline-background-computation.ts";
+import { WorkerBackgroundComputation } from "./worker-background-computation.ts";
+import type { TaskReply, TaskRequest } from "./worker-protocol.ts";
+
+class ReadException extends Error {
+  override name = "ReadException";
+  override toString(): string {
+    return "ReadException\nline two";
+  }
+}
+
+const tasks = {
+  double: (n: number) => n * 2,
+  fail: (_: null) => {
+    throw new ReadException("bad");
+  },
+  leak: (_: null) => () => 1,
+};
+
+/** A stand-in for a module worker that answers with `tasks`, or crashes when told to. */
+class FakeWorker {
+  onmessage: ((event: MessageEvent<TaskReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  readonly requests: TaskRequest[] = [];
+
+  postMessage(request: TaskRequest): void {
+    this.requests.push(structuredClone(request));
+  }
+  answer(index: number): void {
+    const request = this.requests[index] as TaskRequest;
+    const output = tasks.double(request.input as number);
+    this.onmessage?.({ data: { id: request.id, ok: true, output } } as MessageEvent<TaskReply>);
+  }
+  crash(): void {
+    this.onerror?.({ message: "boom", preventDefault() {} } as ErrorEvent);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe("background computations", () => {
+  it("inline: copies results and brings failures back in their printed form", async () => {
+    const inline = new InlineBackgroundComputation(tasks);
+    expect(await inline.run("double", 21)).toBe(42);
+    const failure = await inline.run("fail", null).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackgroundTaskFailure);
+    expect([(failure as Error).name, (failure as Error).message, String(failure)]).toEqual([
+      "ReadException",
+      "bad",
+      "ReadException\nline two",
+    ]);
+    // What a worker could not send back fails here too.
+    await expect(inline.run("leak", null)).rejects.toThrow();
+  });
+
+  it("worker: matches replies to runs, and a crash fails the waiting runs and starts a new worker", async () => {
+    const workers: FakeWorker[] = [];
+    const computation = new WorkerBackgroundComputation<typeof tasks>(() => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    });
+    const first = computation.run("double", 1);
+    const second = computation.run("double", 2);
+    workers[0]?.answer(1);
+    workers[0]?.answer(0);
+    expect(await Promise.all([first, second])).toEqual([2, 4]);
+
+    const waiting = computation.run("double", 3);
+    workers[0]?.crash();
+    await expect(waiting).rejects.toThrow("Background worker failed: boom");
+    expect(workers[0]?.terminated).toBe(true);
+
+    const next = computation.run("double", 5);
+    workers[1]?.answer(0);
+    expect(await next).toBe(10);
+    expect(workers).toHaveLength(2);
+  });
+});
