@@ -1,3 +1,6 @@
+import { LoginWithHuaweiErrorCode } from "../../platform/sign-in/login-with-huawei-error-code.ts";
+import { LoginWithHuaweiException } from "../../platform/sign-in/login-with-huawei-exception.ts";
+
 /** A failed Huawei authorisation as the sign-in controller reads it. */
 export interface HuaweiFailure {
   readonly cancelled: boolean;
@@ -6,16 +9,12 @@ export interface HuaweiFailure {
   readonly message: string;
 }
 
-interface HuaweiExceptionShape {
-  readonly name: string;
-  readonly code: { toString(): string };
-  readonly message: string;
-}
-
 /** The Huawei channel's failure, or undefined for any other error (which must propagate). */
 export function huaweiFailureOf(error: unknown): HuaweiFailure | undefined {
-  if (!(error instanceof Error) || error.name !== "LoginWithHuaweiException") return undefined;
-  const exception = error as unknown as HuaweiExceptionShape;
-  const code = String(exception.code);
-  return { cancelled: code === "LoginWithHuaweiErrorCode.userCancel", code, message: exception.message };
+  if (!(error instanceof LoginWithHuaweiException)) return undefined;
+  return {
+    cancelled: error.code === LoginWithHuaweiErrorCode.userCancel,
+    code: String(error.code),
+    message: error.message,
+  };
 }

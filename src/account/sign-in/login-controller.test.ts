@@ -7,21 +7,19 @@ import { KeyValueStore } from "../../core/key-value-store.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
+import { HuaweiAuthorization } from "../../platform/sign-in/huawei-authorization.ts";
+import { LoginWithHuaweiErrorCode } from "../../platform/sign-in/login-with-huawei-error-code.ts";
+import { LoginWithHuaweiException } from "../../platform/sign-in/login-with-huawei-exception.ts";
 import { AuthRepository } from "../auth-repository.ts";
 import { LoginCredentials } from "../login-credentials.ts";
-import type { HuaweiAuthorization, HuaweiAuthorizer } from "./huawei-authorizer.ts";
-import { LoginController, type SignInRepository } from "./login-controller.ts";
-import { huaweiException } from "./testing/huawei-exception.ts";
+import { type HuaweiAuthorizer, LoginController, type SignInRepository } from "./login-controller.ts";
 
 const xiaoming = { id: 1001, phone: "13800000000", password: "lunvale123" };
 const xiaohong = { id: 1002, phone: "13900000000", password: "lunvale456" };
 
-const authorization: HuaweiAuthorization = {
-  authorizationCode: "auth-code",
-  idToken: "id-token",
-  openId: "open-id",
-  unionId: "union-id",
-};
+const authorization = new HuaweiAuthorization("auth-code", "id-token", "open-id", "union-id");
+const huaweiException = (wireCode: string, message: string) =>
+  new LoginWithHuaweiException(LoginWithHuaweiErrorCode.fromCode(wireCode), message);
 
 /** Answers each authorisation request with the next scripted outcome. */
 class ScriptedHuawei implements HuaweiAuthorizer {
