@@ -6,10 +6,12 @@ import {
 } from "./app/error-reporting.ts";
 import { configureLogging } from "./app/logging.ts";
 import { buildAppProviders } from "./app/services.tsx";
+import { installWebPlatformHosts } from "./platform/web-hosts.ts";
 
 /** Start-up: logging, then error reporting, which runs the app once it is ready. */
 export async function main(): Promise<void> {
   configureLogging();
+  installWebPlatformHosts();
   await configureErrorReporting(errorReportingOptions(), () => {
     createRoot(document.getElementById("root")!).render(
       <ErrorReportingBoundary>{buildAppProviders()}</ErrorReportingBoundary>,

@@ -5,6 +5,9 @@ import { ApiClient } from "../core/api/api-client.ts";
 import { fetchHttpClientFactory } from "../core/api/http-client.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
 import { BrowserKeyValueStore } from "../platform/key-value/browser-key-value-store.ts";
+import { AppleSignInService } from "../platform/sign-in/apple-sign-in-service.ts";
+import { HuaweiLoginService } from "../platform/sign-in/huawei-login-service.ts";
+import { WechatService } from "../platform/sign-in/wechat-service.ts";
 import { BrowserWebSocketClient } from "../platform/websocket/browser-web-socket-client.ts";
 import { createBrowserWhiteboardRepository } from "../whiteboard/store/browser-whiteboard-repository.ts";
 import { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
@@ -38,6 +41,10 @@ export function createServiceContainer(): ServiceContainer {
       }),
   );
   container.register(KeyValueStore, () => new KeyValueStore(() => BrowserKeyValueStore.instance()));
+  // Never looked up in this app: registered so the container holds them, never created.
+  container.register(WechatService, () => WechatService.fromSettings());
+  container.register(AppleSignInService, () => new AppleSignInService());
+  container.register(HuaweiLoginService, () => new HuaweiLoginService());
   container.register(WhiteboardRepository, () => createBrowserWhiteboardRepository());
   container.register(
     AuthRepository,
