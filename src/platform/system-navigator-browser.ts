@@ -21,13 +21,26 @@ export const closedPageHint = "您可以关闭此页面";
  * is as close to a closed app as a tab allows; reloading starts the app afresh.
  */
 export class BrowserSystemNavigator implements SystemNavigator {
+  private static shared: BrowserSystemNavigator | undefined;
+
+  /** The page's own navigator, made on first use. */
+  static get instance(): BrowserSystemNavigator {
+    BrowserSystemNavigator.shared ??= new BrowserSystemNavigator();
+    return BrowserSystemNavigator.shared;
+  }
+
   private readonly window: ClosableWindow;
-  private readonly teardown: (() => void) | undefined;
+  private teardown: (() => void) | undefined;
   private closed = false;
 
   constructor(options: BrowserSystemNavigatorOptions = {}) {
     this.window = options.window ?? globalThis.window;
     this.teardown = options.teardown;
+  }
+
+  /** Sets what tears the app down on close; the entry point sets it once the root view exists. */
+  setTeardown(teardown: (() => void) | undefined): void {
+    this.teardown = teardown;
   }
 
   async closeApp(): Promise<void> {
