@@ -6,6 +6,7 @@ import {
 } from "./app/error-reporting.ts";
 import { configureLogging } from "./app/logging.ts";
 import { buildAppProviders } from "./app/services.tsx";
+import { BrowserSystemNavigator } from "./platform/system-navigator-browser.ts";
 import { installWebPlatformHosts } from "./platform/web-hosts.ts";
 
 /** Start-up: logging, then error reporting, which runs the app once it is ready. */
@@ -13,9 +14,10 @@ export async function main(): Promise<void> {
   configureLogging();
   installWebPlatformHosts();
   await configureErrorReporting(errorReportingOptions(), () => {
-    createRoot(document.getElementById("root")!).render(
-      <ErrorReportingBoundary>{buildAppProviders()}</ErrorReportingBoundary>,
-    );
+    const root = createRoot(document.getElementById("root")!);
+    // Closing the app takes the view tree down first, so no socket, timer or key handler lives on.
+    BrowserSystemNavigator.instance.setTeardown(() => root.unmount());
+    root.render(<ErrorReportingBoundary>{buildAppProviders()}</ErrorReportingBoundary>);
   });
 }
 

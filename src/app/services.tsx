@@ -9,9 +9,11 @@ import { AppleSignInService } from "../platform/sign-in/apple-sign-in-service.ts
 import { HuaweiLoginService } from "../platform/sign-in/huawei-login-service.ts";
 import { WechatService } from "../platform/sign-in/wechat-service.ts";
 import { BrowserWebSocketClient } from "../platform/websocket/browser-web-socket-client.ts";
+import { PreferencesRepository } from "../settings/preferences/preferences-repository.ts";
 import { createBrowserWhiteboardRepository } from "../whiteboard/store/browser-whiteboard-repository.ts";
 import { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
 import { App } from "./app.tsx";
+import { AppConfigRepository } from "./app-config-repository.ts";
 import { BuildConfig } from "./build-config.ts";
 import { ServiceContainer } from "./service-container.ts";
 import { ServicesProvider } from "./services-context.tsx";
@@ -60,6 +62,12 @@ export function createServiceContainer(): ServiceContainer {
     { notifier: true },
   );
   container.register(ChatRepository, (c) => new ChatRepository(c.get(ApiClient), c.get(ChatSocketConnector)));
+  container.register(PreferencesRepository, (c) => new PreferencesRepository(c.get(KeyValueStore)), {
+    notifier: true,
+  });
+  container.register(AppConfigRepository, (c) => new AppConfigRepository(c.get(KeyValueStore)), {
+    notifier: true,
+  });
   return container;
 }
 
