@@ -4,6 +4,7 @@ import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
 import { IoException } from "../../core/exceptions.ts";
 import { Result } from "../../core/result.ts";
+import { FakeClipboard } from "../../platform/clipboard-fake.ts";
 import type { FileSystem } from "../../platform/files/file-system.ts";
 import { createNodeStore, type NodeStore } from "../../whiteboard/store/testing/node-whiteboard-store.ts";
 import { snapshotFileName } from "../../whiteboard/store/whiteboard-repository.ts";
@@ -32,7 +33,7 @@ const stamp = new Date(2025, 2, 7, 9, 5, 2, 418).getTime();
 let store: NodeStore;
 let failingReads: Set<string>;
 let feedback: UserFeedback[];
-let clipboard: string[];
+let clipboard: FakeClipboard;
 
 beforeEach(async () => {
   failingReads = new Set();
@@ -47,7 +48,7 @@ beforeEach(async () => {
       }),
   });
   feedback = [];
-  clipboard = [];
+  clipboard = new FakeClipboard();
 });
 afterEach(() => store.dispose());
 
@@ -66,7 +67,7 @@ function controllerWith(overrides: Partial<DiagnosticsControllerOptions<Prefs>> 
     },
     preferencesToJson: (preferences) => preferences.json,
     diagnostics: { uploadSnapshot: async (text) => Result.ok(`diagnostics/1001/${text.length}.json`) },
-    clipboard: { setText: async (text) => void clipboard.push(text) },
+    clipboard,
     feedback: { send: (report) => void feedback.push(report) },
     now: () => stamp,
     ...overrides,
@@ -226,21 +227,16 @@ describe("copyDiagnostics", () => {
     const collecting = controller.collectCommand.execute();
     await controller.copyCommand.execute();
 
-    expect(clipboard).toEqual([controller.logBuffer]);
-    expect(clipboard[0]).toMatch(/开始收集信息...\n\n用户认证信息: [\s\S]*\n偏好设置: \n$/);
+    expect(clipboard.writes).toEqual([controller.logBuffer]);
+    expect(clipboard.text).toMatch(/开始收集信息...\n\n用户认证信息: [\s\S]*\n偏好设置: \n$/);
     expect(controller.copyCommand.result?.ok).toBe(true);
     release();
     await collecting;
   });
 
   it("answers an error result when the clipboard refuses", async () => {
-    const controller = controllerWith({
-      clipboard: {
-        setText: async () => {
-          throw new IoException("Clipboard refused the text");
-        },
-      },
-    });
+    clipboard.failWith = new IoException("Clipboard refused the text");
+    const controller = controllerWith();
     await controller.copyCommand.execute();
     expect(String(controller.copyCommand.result)).toBe(
       "Result<void>.error(IoException: Clipboard refused the text)",

@@ -3,8 +3,8 @@ import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { CommandNoArg } from "../../core/command.ts";
 import { Result } from "../../core/result.ts";
 import { BroadcastStream } from "../../core/streams.ts";
+import type { Clipboard } from "../../platform/clipboard.ts";
 import { accountBlock, formatLocalTimestamp, kilobytesText, printJsonValue } from "./diagnostics-text.ts";
-import type { TextClipboard } from "./text-clipboard.ts";
 import type { UserFeedbackReporter } from "./user-feedback.ts";
 
 /** The signed-in user (`AuthRepository` provides it). */
@@ -34,7 +34,7 @@ export interface DiagnosticsControllerOptions<P> {
   /** The record's JSON map, printed in its key order. */
   readonly preferencesToJson: (preferences: P) => Readonly<Record<string, unknown>>;
   readonly diagnostics: SnapshotUploader;
-  readonly clipboard: TextClipboard;
+  readonly clipboard: Pick<Clipboard, "setText">;
   readonly feedback: UserFeedbackReporter;
   /** Wall time in milliseconds since the epoch, possibly fractional (the first line's stamp). */
   readonly now?: () => number;
