@@ -6,7 +6,6 @@ import {
 } from "../src/whiteboard/drawing/node-drawing-backend.ts";
 import {
   addRuntime,
-  closeTopRuntime,
   ErasableLayer,
   ensureLayerFor,
   type SketchLayer,
