@@ -1,0 +1,92 @@
+import "./legal-web-page.css";
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { refresh } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { useAppRouter, useCurrentRoute } from "../../app/router/router-context.tsx";
+import { useService } from "../../app/services-context.tsx";
+import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
+import { UrlLauncher } from "../../platform/url-launcher.ts";
+import { NavigationBar } from "../navigator/navigation-bar.tsx";
+import { IframeWebView } from "./iframe-web-view.ts";
+import { LegalDocumentType } from "./legal-document-type.ts";
+import { decideLegalNavigation } from "./legal-navigation.ts";
+
+/**
+ * One of the service's legal pages in an embedded web view, over whatever screen opened it. Only
+ * the page itself loads inside; its links open outside the app.
+ */
+export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocumentType; pageUri?: URL }) {
+  const router = useAppRouter();
+  const route = useCurrentRoute();
+  const launcher = useService(UrlLauncher);
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const webView = useRef<IframeWebView | null>(null);
+  const [loading, setLoading] = useState(true);
+  const address = pageUri.href;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one web view per page, loaded once
+  useEffect(() => {
+    let mounted = true;
+    const view = new IframeWebView(frameRef.current!, {
+      onNavigationRequest: (url) => decideLegalNavigation(url, pageUri, launcher),
+      onPageStarted: () => mounted && setLoading(true),
+      onPageFinished: () => mounted && setLoading(false),
+      onWebResourceError: () => {
+        if (!mounted) return;
+        setLoading(false);
+        void showAlertDialog(router, {
+          title: "加载失败",
+          content: "无法加载网页，请稍后重试。",
+          confirmText: "刷新",
+          cancelText: "返回",
+          onConfirm: () => view.reload(),
+          // Takes the alert off; the alert's own closing then takes this page off.
+          onCancel: () => void router.pop(),
+        });
+      },
+    });
+    webView.current = view;
+    view.loadRequest(pageUri);
+    return () => {
+      mounted = false;
+      view.dispose();
+    };
+  }, [address]);
+
+  return (
+    <div className="legal-web-page" data-legal-document={type.name}>
+      <NavigationBar
+        title={type.title}
+        onBack={() => router.popRoute(route)}
+        trailing={
+          <button
+            type="button"
+            className="nested-bar-button"
+            aria-label="刷新"
+            onClick={() => webView.current?.loadRequest(pageUri)}
+          >
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </button>
+        }
+      />
+      <div className="legal-web-page-body">
+        <iframe ref={frameRef} className="legal-web-page-frame" title={type.title} />
+        {loading && (
+          <div className="legal-web-page-spinner">
+            <IonSpinner aria-label="加载中" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The "terms" route. */
+export function TermsPage() {
+  return <LegalWebPage type={LegalDocumentType.termsOfService} />;
+}
+
+/** The "privacy" route. */
+export function PrivacyPage() {
+  return <LegalWebPage type={LegalDocumentType.privacyPolicy} />;
+}
