@@ -1,0 +1,203 @@
+import "./login-page.css";
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { type MouseEvent, useEffect, useRef, useState } from "react";
+import { BuildConfig } from "../../app/build-config.ts";
+import { showConsentDialog } from "../../app/consent/consent-dialog.tsx";
+import type { RouteEntry } from "../../app/router/route-entry.ts";
+import { useAppRouter } from "../../app/router/router-context.tsx";
+import { useServiceContainer } from "../../app/services-context.tsx";
+import { useListenable } from "../../core/use-listenable.ts";
+import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
+import { HuaweiLoginService } from "../../platform/sign-in/huawei-login-service.ts";
+import { AuthRepository } from "../auth-repository.ts";
+import { AgreementRow } from "./agreement-row.tsx";
+import { LoginController } from "./login-controller.ts";
+import { LoginPageState, type LoginPageView } from "./login-page-state.ts";
+import { LoginTextField } from "./login-text-field.tsx";
+import { codeMaxLength, passwordMaxLength, phoneMaxLength } from "./login-validation.ts";
+import { SavedAccountsView } from "./saved-accounts-view.tsx";
+
+function removeFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+// Taps on these keep the keyboard where it is; a tap anywhere else on the body removes it.
+const controlSelector = "input, button, ion-input, ion-button";
+
+/**
+ * The sign-in screen: saved accounts for one tap, or a phone number with an SMS code or a
+ * password. Pops with true once signed in; "取消" closes it without a result.
+ */
+export function LoginPage({
+  route,
+  strictCompliance = BuildConfig.strictCompliance,
+}: {
+  route: RouteEntry;
+  strictCompliance?: boolean;
+}) {
+  const router = useAppRouter();
+  const container = useServiceContainer();
+  const mounted = useRef(false);
+
+  // Closing needs a page below; opened on its own (a typed address), the classroom takes its place.
+  const close = (result?: true) => {
+    if (!router.isCurrent(route)) return;
+    if (router.canPop()) router.pop(result);
+    else router.replace("classroom");
+  };
+
+  const [state] = useState(() => {
+    const huaweiLoginService = container.get(HuaweiLoginService);
+    const authRepository = container.get(AuthRepository);
+    const view: LoginPageView = {
+      alert: (options) => showAlertDialog(router, options),
+      askConsent: () => showConsentDialog(router),
+      closeSignedIn: () => close(true),
+      isShown: () => mounted.current && router.entries.some((entry) => entry.id === route.id),
+      unfocus: removeFocus,
+      openLegalPage: (name) => void router.push(name),
+    };
+    return new LoginPageState(new LoginController(authRepository, huaweiLoginService), view);
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    state.start();
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  useListenable(state, () => state.version);
+
+  const onBodyClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (!(event.target as Element).closest(controlSelector)) removeFocus();
+  };
+
+  const users = state.savedUsers;
+  const selectable = !strictCompliance;
+  return (
+    <div className="login-page">
+      <IonHeader className="login-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton className="login-cancel" onClick={() => close()}>
+              取消
+            </IonButton>
+          </IonButtons>
+          <IonTitle>登录</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only drops the keyboard */}
+      <div className="login-body" onClick={onBodyClick}>
+        <div className="login-content">
+          {users.length > 0 && (
+            <SavedAccountsView
+              users={users}
+              disabled={state.isBusy}
+              onTap={(user) => void state.onSavedUserTapped(user)}
+              onLongPress={(user) => state.confirmRemoveSavedUser(user)}
+            />
+          )}
+          {state.phoneFormVisible ? (
+            <>
+              <PhoneForm state={state} selectable={selectable} />
+              <AgreementRow
+                value={state.agreed}
+                onChanged={(value) => state.setAgreed(value)}
+                onTermsTap={() => state.openTerms()}
+                onPrivacyTap={() => state.openPrivacy()}
+              />
+            </>
+          ) : (
+            <IonButton
+              className="login-use-phone"
+              fill="clear"
+              size="small"
+              onClick={() => state.requestPhoneForm()}
+            >
+              使用手机号登录
+            </IonButton>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PhoneForm({ state, selectable }: { state: LoginPageState; selectable: boolean }) {
+  const disabled = state.fieldsDisabled;
+  return (
+    <div className="phone-form">
+      <div className="phone-form-mode">
+        <IonButton className="login-mode-switch" fill="clear" size="small" onClick={() => state.toggleMode()}>
+          {state.modeSwitchLabel}
+        </IonButton>
+      </div>
+      <LoginTextField
+        className="login-phone"
+        value={state.phone}
+        onChange={(text) => state.setPhone(text)}
+        selectable={selectable}
+        placeholder="手机号"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        maxlength={phoneMaxLength}
+        clearInput
+        disabled={disabled}
+      />
+      {state.passwordMode ? (
+        <LoginTextField
+          key="password"
+          className="login-password"
+          value={state.password}
+          onChange={(text) => state.setPassword(text)}
+          selectable={selectable}
+          placeholder="密码"
+          type="password"
+          autocomplete="current-password"
+          maxlength={passwordMaxLength}
+          clearInput
+          disabled={disabled}
+        />
+      ) : (
+        <LoginTextField
+          key="code"
+          className="login-code"
+          value={state.code}
+          onChange={(text) => state.setCode(text)}
+          selectable={selectable}
+          placeholder="验证码"
+          type="text"
+          inputmode="numeric"
+          pattern="[0-9]*"
+          autocomplete="one-time-code"
+          maxlength={codeMaxLength}
+          disabled={disabled}
+        >
+          <IonButton
+            slot="end"
+            className="login-send-code"
+            fill="clear"
+            size="small"
+            disabled={!state.sendCodeEnabled}
+            onClick={() => void state.onSendCodePressed()}
+          >
+            {state.sendCodeLabel}
+          </IonButton>
+        </LoginTextField>
+      )}
+      <IonButton
+        className="login-submit"
+        expand="block"
+        disabled={!state.loginEnabled}
+        onClick={() => void state.onLoginPressed()}
+      >
+        {state.loginLabel}
+      </IonButton>
+    </div>
+  );
+}
