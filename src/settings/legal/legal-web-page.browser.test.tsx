@@ -70,12 +70,17 @@ afterEach(() => {
   URL.revokeObjectURL(pageUrl);
 });
 
+let shownAddress = "";
+function Terms() {
+  return <LegalWebPage type={LegalDocumentType.termsOfService} pageUri={new URL(shownAddress)} />;
+}
+
 /** The classroom with the legal page pushed over it, showing `address`. */
 function openLegalPage(address: string) {
   launcher = new FakeUrlLauncher();
   const container = new ServiceContainer().register(UrlLauncher, () => launcher);
   router = createAppRouter(new MemoryRouterHistory("/"));
-  const Terms = () => <LegalWebPage type={LegalDocumentType.termsOfService} pageUri={new URL(address)} />;
+  shownAddress = address;
   act(() =>
     root.render(
       <ServicesProvider container={container}>
