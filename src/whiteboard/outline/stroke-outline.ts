@@ -51,38 +51,56 @@ export function preparePoints(points: readonly PointVector[]): PointVector[] {
 }
 
 /**
- * Resamples the input: each point is pulled towards the previous sample (streamlining), points
+ * The resampling state: each point is pulled towards the previous sample (streamlining), points
  * are dropped at the start until the stroke is `size` long, and consecutive duplicates go.
  */
-export function sampleStrokePoints(points: readonly PointVector[], options: OutlineOptions): OutlineSample[] {
-  if (points.length === 0) return [];
-  const pts = preparePoints(points);
-  const n = pts.length;
-  const samples: OutlineSample[] = [
-    { point: pts[0]!, distance: 0, vector: new PointVector(1, 1), runningLength: 0 },
-  ];
-  let runningLength = 0;
-  let minLengthReached = false;
-  for (let i = 0; i < n; i++) {
+export class SampleStream {
+  readonly samples: OutlineSample[];
+  runningLength = 0;
+  minLengthReached = false;
+
+  constructor(
+    first: PointVector,
+    private readonly options: OutlineOptions,
+  ) {
+    this.samples = [{ point: first, distance: 0, vector: new PointVector(1, 1), runningLength: 0 }];
+  }
+
+  /** Feeds point i of n; the last one of a closed stroke is taken without streamlining. */
+  push(point: PointVector, i: number, n: number): void {
+    const { samples, options } = this;
     const prev = samples[samples.length - 1]!;
-    const candidate = options.last && i === n - 1 ? pts[i]! : lerpPoint(prev.point, pts[i]!, STREAMLINE_T);
-    if (samePoint(candidate, prev.point)) continue;
+    const candidate = options.last && i === n - 1 ? point : lerpPoint(prev.point, point, STREAMLINE_T);
+    if (samePoint(candidate, prev.point)) return;
     const distance = distanceBetween(prev.point, candidate);
-    runningLength += distance;
-    if (!minLengthReached && i < n - 1) {
-      if (runningLength < options.size) continue;
-      minLengthReached = true;
+    this.runningLength += distance;
+    if (!this.minLengthReached && i < n - 1) {
+      if (this.runningLength < options.size) return;
+      this.minLengthReached = true;
     }
     samples.push({
       point: candidate,
       distance,
       vector: unitVector(new PointVector(prev.point.x - candidate.x, prev.point.y - candidate.y)),
-      runningLength,
+      runningLength: this.runningLength,
     });
   }
-  const first = samples[0]!;
-  samples[0] = { ...first, vector: samples[1]?.vector ?? new PointVector(0, 0) };
-  return samples;
+
+  /** Gives the first sample the second one's direction (zero for a lone sample). */
+  fixFirstVector(): void {
+    const first = this.samples[0]!;
+    this.samples[0] = { ...first, vector: this.samples[1]?.vector ?? new PointVector(0, 0) };
+  }
+}
+
+/** Resamples the input points (step 1 of the outline). */
+export function sampleStrokePoints(points: readonly PointVector[], options: OutlineOptions): OutlineSample[] {
+  if (points.length === 0) return [];
+  const pts = preparePoints(points);
+  const stream = new SampleStream(pts[0]!, options);
+  for (let i = 0; i < pts.length; i++) stream.push(pts[i]!, i, pts.length);
+  stream.fixFirstVector();
+  return stream.samples;
 }
 
 function simulatedPressure(previous: number, distance: number, size: number): number {
@@ -115,83 +133,129 @@ export interface OutlineSides {
   readonly radius: number;
 }
 
-/** Walks the samples and emits the left and right side points (step 3 of the outline). */
-export function outlineSides(samples: readonly OutlineSample[], options: OutlineOptions): OutlineSides {
-  const { size, last, simulatePressure } = options;
-  const n = samples.length;
-  const total = samples[n - 1]!.runningLength;
-  const minDistance = size * 0.5 * (size * 0.5);
-  const threshold = size / 128;
-  const left: PointVector[] = [];
-  const right: PointVector[] = [];
-  let leftRef = samples[0]!.point;
-  let rightRef = samples[0]!.point;
-  let prevVector = samples[0]!.vector;
-  let prevPressure = initialPressure(samples, options);
-  let radius = 0;
-  let firstRadius: number | undefined;
-  let prevSharp = false;
+/**
+ * The side walk over the samples (step 3 of the outline): emits left and right side points,
+ * one sample at a time, so a growing stroke can continue from where it stopped.
+ */
+export class SideWalker implements OutlineSides {
+  leftRef: PointVector;
+  rightRef: PointVector;
+  prevVector: PointVector;
+  prevPressure: number;
+  radius = 0;
+  firstRadius: number | undefined;
+  prevSharp = false;
+  private readonly minDistance: number;
+  private readonly threshold: number;
 
-  for (let i = 0; i < n; i++) {
-    const { point, vector, distance, runningLength } = samples[i]!;
-    const isLast = i === n - 1;
-    if (!isLast && last && !prevSharp && total - runningLength < size / 2) continue;
+  constructor(
+    first: OutlineSample,
+    initialPressure: number,
+    private readonly options: OutlineOptions,
+    readonly left: PointVector[] = [],
+    readonly right: PointVector[] = [],
+  ) {
+    const size = options.size;
+    this.minDistance = size * 0.5 * (size * 0.5);
+    this.threshold = size / 128;
+    this.leftRef = first.point;
+    this.rightRef = first.point;
+    this.prevVector = first.vector;
+    this.prevPressure = initialPressure;
+  }
+
+  /** A walker in the same state that writes into new lists. */
+  fork(): SideWalker {
+    const copy = new SideWalker(
+      { point: this.leftRef, distance: 0, vector: this.prevVector, runningLength: 0 },
+      this.prevPressure,
+      this.options,
+    );
+    copy.rightRef = this.rightRef;
+    copy.radius = this.radius;
+    copy.firstRadius = this.firstRadius;
+    copy.prevSharp = this.prevSharp;
+    return copy;
+  }
+
+  /**
+   * Processes sample i; `next` is the following sample, or undefined for the last one. `total`
+   * is the last sample's running length (used on closed strokes only).
+   */
+  step(i: number, sample: OutlineSample, next: OutlineSample | undefined, total: number): void {
+    const { size, last, simulatePressure } = this.options;
+    const { point, vector, distance, runningLength } = sample;
+    const isLast = next === undefined;
+    if (!isLast && last && !this.prevSharp && total - runningLength < size / 2) return;
 
     let pressure: number;
     if (simulatePressure) {
-      pressure = simulatedPressure(prevPressure, distance, size);
-      prevPressure = pressure;
+      pressure = simulatedPressure(this.prevPressure, distance, size);
+      this.prevPressure = pressure;
     } else {
       pressure = point.pressure ?? DEFAULT_PRESSURE;
     }
 
-    radius = strokeRadius(size, pressure);
-    if (firstRadius === undefined) firstRadius = radius;
+    let radius = strokeRadius(size, pressure);
+    if (this.firstRadius === undefined) this.firstRadius = radius;
     radius = Math.max(0.01, radius);
+    this.radius = radius;
 
-    const nextVector = isLast ? vector : samples[i + 1]!.vector;
+    const nextVector = isLast ? vector : next.vector;
     const nextDot = isLast ? 1 : dot(vector, nextVector);
-    const prevDot = dot(vector, prevVector);
-    const sharp = (prevDot < threshold && !prevSharp) || nextDot < threshold;
+    const prevDot = dot(vector, this.prevVector);
+    const threshold = this.threshold;
+    const sharp = (prevDot < threshold && !this.prevSharp) || nextDot < threshold;
+    const { left, right } = this;
 
     if (sharp) {
-      const offset = perpendicular(prevVector).times(radius);
+      const offset = perpendicular(this.prevVector).times(radius);
       for (let t = 0; t <= 1; t += SIDE_STEP) {
         left.push(rotateAround(point.minus(offset), point, t * Math.PI));
         right.push(rotateAround(point.plus(offset), point, -t * Math.PI));
       }
       const offset2 = perpendicular(nextVector).times(radius);
-      left.push(rotateAround(point.plus(offset2), point, -Math.PI));
-      right.push(rotateAround(point.minus(offset2), point, Math.PI));
+      const leftEnd = rotateAround(point.plus(offset2), point, -Math.PI);
+      const rightEnd = rotateAround(point.minus(offset2), point, Math.PI);
+      left.push(leftEnd);
+      right.push(rightEnd);
       // The reference points cross over after a corner.
-      leftRef = right[right.length - 1]!;
-      rightRef = left[left.length - 1]!;
-      if (nextDot < threshold) prevSharp = true;
-      continue;
+      this.leftRef = rightEnd;
+      this.rightRef = leftEnd;
+      if (nextDot < threshold) this.prevSharp = true;
+      return;
     }
 
-    prevSharp = false;
+    this.prevSharp = false;
     if (isLast) {
       const offset = perpendicular(vector).times(radius);
       left.push(point.minus(offset));
       right.push(point.plus(offset));
-      continue;
+      return;
     }
     const direction = lerpPoint(nextVector, vector, nextDot);
     const offset = perpendicular(direction).times(radius);
     const leftPoint = point.minus(offset);
-    if (i <= 1 || distanceSquared(leftPoint, leftRef) > minDistance) {
+    if (i <= 1 || distanceSquared(leftPoint, this.leftRef) > this.minDistance) {
       left.push(leftPoint);
-      leftRef = leftPoint;
+      this.leftRef = leftPoint;
     }
     const rightPoint = point.plus(offset);
-    if (i <= 1 || distanceSquared(rightPoint, rightRef) > minDistance) {
+    if (i <= 1 || distanceSquared(rightPoint, this.rightRef) > this.minDistance) {
       right.push(rightPoint);
-      rightRef = rightPoint;
+      this.rightRef = rightPoint;
     }
-    prevVector = vector;
+    this.prevVector = vector;
   }
-  return { left, right, firstRadius, radius };
+}
+
+/** Walks all samples and returns the side points (step 3 of the outline). */
+export function outlineSides(samples: readonly OutlineSample[], options: OutlineOptions): OutlineSides {
+  const n = samples.length;
+  const total = samples[n - 1]!.runningLength;
+  const walker = new SideWalker(samples[0]!, initialPressure(samples, options), options);
+  for (let i = 0; i < n; i++) walker.step(i, samples[i]!, samples[i + 1], total);
+  return walker;
 }
 
 /** The 13 points of a dot's round outline. */

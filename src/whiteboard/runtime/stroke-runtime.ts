@@ -5,6 +5,7 @@ import type { SketchCanvas } from "../drawing/sketch-canvas.ts";
 import { PointVector } from "../model/point-vector.ts";
 import type { Rect } from "../model/rect.ts";
 import { StrokeElement } from "../model/sketch-element.ts";
+import { IncrementalStrokeOutline } from "../outline/incremental-stroke-outline.ts";
 import { OutlineOptions } from "../outline/outline-options.ts";
 import { strokeOutline } from "../outline/stroke-outline.ts";
 import { strokePath } from "../outline/stroke-path.ts";
@@ -18,6 +19,8 @@ export class StrokeRuntime extends ElementRuntime<StrokeElement> {
   readonly points: PointVector[];
   private currentOptions: OutlineOptions;
   private currentPath: DrawablePath;
+  /** Reuses the settled part of the outline while the stroke grows. */
+  private outliner: IncrementalStrokeOutline | undefined;
 
   constructor(element: StrokeElement) {
     super(element);
@@ -46,7 +49,12 @@ export class StrokeRuntime extends ElementRuntime<StrokeElement> {
   }
 
   private buildPath(): DrawablePath {
-    return strokePath(strokeOutline(this.points, this.currentOptions));
+    if (this.currentOptions.last) {
+      this.outliner = undefined;
+      return strokePath(strokeOutline(this.points, this.currentOptions));
+    }
+    this.outliner ??= new IncrementalStrokeOutline(this.currentOptions);
+    return this.outliner.update(this.points);
   }
 
   get bounds(): Rect {

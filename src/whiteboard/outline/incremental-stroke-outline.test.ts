@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { SketchPath } from "../drawing/sketch-path.ts";
+import { PointVector } from "../model/point-vector.ts";
+import { IncrementalStrokeOutline } from "./incremental-stroke-outline.ts";
+import { OutlineOptions } from "./outline-options.ts";
+import { strokeOutline } from "./stroke-outline.ts";
+import { strokePath } from "./stroke-path.ts";
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** A wandering pen with sharp turns, pauses (repeated points) and pressure changes. */
+function randomStroke(seed: number, count: number): PointVector[] {
+  const rand = random(seed);
+  const points: PointVector[] = [];
+  let x = 500;
+  let y = 500;
+  let angle = 0;
+  for (let i = 0; i < count; i++) {
+    const r = rand();
+    if (r < 0.05) angle += Math.PI * (0.6 + rand() * 0.6);
+    else angle += (rand() - 0.5) * 0.8;
+    const step = r > 0.97 ? 0 : 0.3 + rand() * 6;
+    x += Math.cos(angle) * step;
+    y += Math.sin(angle) * step;
+    points.push(new PointVector(x, y, 0.2 + rand() * 0.8));
+  }
+  return points;
+}
+
+function commands(path: { replay: SketchPath["replay"] }) {
+  const copy = new SketchPath();
+  path.replay(copy);
+  return copy.commands();
+}
+
+function expectSameCommands(actual: [string, ...number[]][], expected: [string, ...number[]][]) {
+  expect(actual.length).toBe(expected.length);
+  for (let i = 0; i < expected.length; i++) {
+    const [op, ...values] = expected[i]!;
+    const [actualOp, ...actualValues] = actual[i]!;
+    expect(actualOp).toBe(op);
+    for (let k = 0; k < values.length; k++) {
+      if (Math.abs(actualValues[k]! - values[k]!) > 1e-9) {
+        throw new Error(`command ${i} value ${k}: ${actualValues[k]} != ${values[k]}`);
+      }
+    }
+  }
+}
+
+describe("growing stroke outline", () => {
+  it.each([
+    ["simulated pressure", 1, new OutlineOptions(3, true, false)],
+    ["pen pressure", 2, new OutlineOptions(2, false, false)],
+    ["another wandering stroke", 3, new OutlineOptions(3, true, false)],
+  ])("matches the whole computation after every point of a long stroke (%s)", (_, seed, options) => {
+    const points = randomStroke(seed, 700);
+    const outliner = new IncrementalStrokeOutline(options);
+    for (let n = 1; n <= points.length; n++) {
+      const prefix = points.slice(0, n);
+      const path = outliner.update(prefix);
+      // Checking every point of a long stroke is slow; check all early ones and then a spread.
+      if (n < 40 || n % 37 === 0 || n === points.length) {
+        const full = strokeOutline(prefix, options);
+        expectSameCommands(commands(path), strokePath(full).commands());
+        const outline = outliner.outline(prefix);
+        expect(outline.length).toBe(full.length);
+        outline.forEach((p, i) => {
+          expect(Math.abs(p.x - full[i]!.x) + Math.abs(p.y - full[i]!.y)).toBeLessThan(1e-9);
+        });
+      }
+    }
+    // Past its start the stroke is built by growing, not recomputed.
+    expect(outliner.update(points)).not.toBeInstanceOf(SketchPath);
+  });
+
+  it("takes batches of several points at once", () => {
+    const options = new OutlineOptions(3, true, false);
+    const points = randomStroke(9, 400);
+    const outliner = new IncrementalStrokeOutline(options);
+    let path = outliner.update(points.slice(0, 1));
+    for (let n = 1; n < points.length; n += 17) path = outliner.update(points.slice(0, n));
+    path = outliner.update(points);
+    expectSameCommands(commands(path), strokePath(strokeOutline(points, options)).commands());
+  });
+
+  it("refuses a shorter list than before", () => {
+    const outliner = new IncrementalStrokeOutline(new OutlineOptions(3, true, false));
+    const points = randomStroke(4, 100);
+    outliner.update(points);
+    expect(() => outliner.update(points.slice(0, 50))).toThrow();
+  });
+});

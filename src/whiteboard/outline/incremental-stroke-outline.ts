@@ -1,0 +1,199 @@
+import type { DrawablePath, PathSink } from "../drawing/path-sink.ts";
+import type { Point } from "../model/offset.ts";
+import type { PointVector } from "../model/point-vector.ts";
+import type { OutlineOptions } from "./outline-options.ts";
+import {
+  endCap,
+  initialPressure,
+  type OutlineSample,
+  outlineFromSamples,
+  preparePoints,
+  SampleStream,
+  SideWalker,
+  sampleStrokePoints,
+  startCap,
+} from "./stroke-outline.ts";
+import { strokePath } from "./stroke-path.ts";
+
+/** Samples that must exist before the start of the walk is final (the initial pressure reads 10). */
+const STEADY_SAMPLES = 12;
+
+/** Growable list of quadratic curves: control x, y, end x, y. */
+class Curves {
+  data = new Float64Array(256);
+  length = 0;
+
+  clear(): void {
+    this.length = 0;
+  }
+
+  /** The curve from a towards b: control a, end the midpoint. */
+  add(a: Point, b: Point): void {
+    if (this.length + 4 > this.data.length) {
+      const grown = new Float64Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    const d = this.data;
+    d[this.length++] = a.x;
+    d[this.length++] = a.y;
+    d[this.length++] = (a.x + b.x) / 2;
+    d[this.length++] = (a.y + b.y) / 2;
+  }
+
+  replay(sink: PathSink, reversed: boolean): void {
+    const d = this.data;
+    if (reversed) {
+      for (let i = this.length - 4; i >= 0; i -= 4)
+        sink.quadraticCurveTo(d[i]!, d[i + 1]!, d[i + 2]!, d[i + 3]!);
+    } else {
+      for (let i = 0; i < this.length; i += 4) sink.quadraticCurveTo(d[i]!, d[i + 1]!, d[i + 2]!, d[i + 3]!);
+    }
+  }
+}
+
+/**
+ * The fill path of a growing outline in three parts: curves along the settled left side, the
+ * curves a new point can change (the last sample's side points and the end cap), and curves
+ * along the settled right side and the start cap, kept in reverse as that side grows at its far
+ * end. The same commands as `strokePath` of the whole outline.
+ */
+class GrowingStrokePath implements DrawablePath {
+  readonly fillRule = "nonzero" as const;
+  version = 0;
+  start: Point | undefined;
+  readonly prefix = new Curves();
+  readonly middle = new Curves();
+  readonly suffix = new Curves();
+
+  replay(sink: PathSink): void {
+    if (this.start === undefined) return;
+    sink.moveTo(this.start.x, this.start.y);
+    this.prefix.replay(sink, false);
+    this.middle.replay(sink, false);
+    this.suffix.replay(sink, true);
+  }
+}
+
+/**
+ * The outline and fill path of an open stroke that only grows. Once the stroke is past its
+ * start (at least 12 samples, the minimum length reached before the last point), every new
+ * point only appends samples and side points, so the work per point no longer depends on the
+ * stroke's length. Closed strokes and short ones are computed whole.
+ */
+export class IncrementalStrokeOutline {
+  private consumed = 0;
+  private stream: SampleStream | undefined;
+  /** Walks every sample that has a successor; the last sample is walked on a fork. */
+  private walker: SideWalker | undefined;
+  private walked = 0;
+  private readonly path = new GrowingStrokePath();
+  private prefixPoints = 0;
+  private suffixPoints = 0;
+  private lastSides: SideWalker | undefined;
+
+  constructor(readonly options: OutlineOptions) {}
+
+  /** The path for `points`, which must extend the list of the previous call. */
+  update(points: readonly PointVector[]): DrawablePath {
+    if (points.length < this.consumed) throw new Error("IncrementalStrokeOutline: points may only grow");
+    if (this.stream === undefined && !this.tryStart(points)) return strokePath(this.fullOutline(points));
+    const stream = this.stream!;
+    for (let i = this.consumed; i < points.length; i++)
+      stream.push(withPressure(points[i]!), i, points.length);
+    this.consumed = points.length;
+    this.walk();
+    this.buildPath();
+    return this.path;
+  }
+
+  /** The outline points of the last update (materialised; for checks). */
+  outline(points: readonly PointVector[]): PointVector[] {
+    if (this.stream === undefined) return this.fullOutline(points);
+    const { left, right } = this.walker!;
+    const tail = this.lastSides!;
+    const samples = this.stream.samples;
+    const out = [...left, ...tail.left, ...endCap(samples[samples.length - 1]!, tail.radius)];
+    for (let i = tail.right.length - 1; i >= 0; i--) out.push(tail.right[i]!);
+    for (let i = right.length - 1; i >= 0; i--) out.push(right[i]!);
+    out.push(...startCap(samples[0]!.point, right[0]!));
+    return out;
+  }
+
+  private fullOutline(points: readonly PointVector[]): PointVector[] {
+    return outlineFromSamples(sampleStrokePoints(points, this.options), this.options);
+  }
+
+  /** Switches to growing mode once the stroke's start is settled. */
+  private tryStart(points: readonly PointVector[]): boolean {
+    const options = this.options;
+    if (options.last || options.size <= 0 || points.length < 3) return false;
+    const pts = preparePoints(points);
+    const stream = new SampleStream(pts[0]!, options);
+    // The minimum length must be reached before the last point, where the rule does not apply.
+    for (let i = 0; i < pts.length - 1; i++) stream.push(pts[i]!, i, pts.length);
+    if (!stream.minLengthReached) return false;
+    stream.push(pts[pts.length - 1]!, pts.length - 1, pts.length);
+    if (stream.samples.length < STEADY_SAMPLES) return false;
+    stream.fixFirstVector();
+    this.stream = stream;
+    this.consumed = points.length;
+    this.walker = new SideWalker(stream.samples[0]!, initialPressure(stream.samples, options), options);
+    this.walked = 0;
+    return true;
+  }
+
+  private walk(): void {
+    const samples = this.stream!.samples;
+    const walker = this.walker!;
+    const n = samples.length;
+    for (; this.walked < n - 1; this.walked++) {
+      const i = this.walked;
+      walker.step(i, samples[i]!, samples[i + 1], 0);
+    }
+    const tail = walker.fork();
+    tail.step(n - 1, samples[n - 1]!, undefined, 0);
+    this.lastSides = tail;
+  }
+
+  private buildPath(): void {
+    const path = this.path;
+    const samples = this.stream!.samples;
+    const { left, right } = this.walker!;
+    const tail = this.lastSides!;
+    path.start = left[0];
+    // Settled left side: one curve per pair of settled points.
+    for (; this.prefixPoints + 1 < left.length; this.prefixPoints++) {
+      path.prefix.add(left[this.prefixPoints]!, left[this.prefixPoints + 1]!);
+    }
+    // Settled right side, reversed, then the start cap; it grows at its far end.
+    if (this.suffixPoints === 0 && right.length > 0) {
+      const cap = startCap(samples[0]!.point, right[0]!);
+      for (let k = cap.length - 2; k >= 0; k--) path.suffix.add(cap[k]!, cap[k + 1]!);
+      path.suffix.add(right[0]!, cap[0]!);
+      this.suffixPoints = 1;
+    }
+    for (; this.suffixPoints < right.length; this.suffixPoints++) {
+      path.suffix.add(right[this.suffixPoints]!, right[this.suffixPoints - 1]!);
+    }
+    // What the next point can still change: from the last settled left point round the end
+    // to the last settled right point.
+    const middle = path.middle;
+    middle.clear();
+    const run: Point[] = [
+      left[left.length - 1]!,
+      ...tail.left,
+      ...endCap(samples[samples.length - 1]!, tail.radius),
+    ];
+    for (let i = tail.right.length - 1; i >= 0; i--) run.push(tail.right[i]!);
+    run.push(right[right.length - 1]!);
+    for (let i = 0; i + 1 < run.length; i++) middle.add(run[i]!, run[i + 1]!);
+    path.version++;
+  }
+}
+
+function withPressure(point: PointVector): PointVector {
+  return point.pressure === undefined ? point.withPressure(0.5) : point;
+}
+
+export type { OutlineSample };
