@@ -61,7 +61,7 @@ afterEach(() => {
   logs.stop();
 });
 
-const view = () => page.elementLocator(mounted.host);
+const view = () => page;
 const dialog = () => page.getByRole("alertdialog");
 const deleteButton = () => view().getByRole("button", { name: "删除我的账户" });
 const routeNames = () => mounted.router.entries.map((entry) => entry.name);
