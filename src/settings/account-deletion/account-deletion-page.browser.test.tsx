@@ -24,6 +24,7 @@ const user = new AuthUser({
 
 let mounted: MountedSettingsPage;
 let auth: AuthRepository;
+let platformStore: InMemoryKeyValueStore;
 let answer: { resolve: (result: Result<void>) => void };
 let deletions: number;
 let logs: ReturnType<typeof captureLogs>;
@@ -32,12 +33,16 @@ beforeEach(async () => {
   await page.viewport(800, 600);
   logs = captureLogs();
   deletions = 0;
+  platformStore = new InMemoryKeyValueStore({
+    TOKEN: "token-1",
+    "PREFERENCES:1001": '{"physicalPttEnabled":false,"pttKeyboardKeyId":32,"boardPressureEnabled":true}',
+  });
   const notUsed = async () => {
     throw new Error("not used");
   };
   auth = new AuthRepository(
     { getAuthUser: notUsed, loginWithCredentials: notUsed, sendSmsCode: notUsed },
-    new KeyValueStore(async () => new InMemoryKeyValueStore({ TOKEN: "token-1" })),
+    new KeyValueStore(async () => platformStore),
     { setUser: () => {} },
   );
   auth.setUser(user);
@@ -100,6 +105,8 @@ describe("AccountDeletionPage", () => {
     await expect.poll(() => auth.currentUser).toBeUndefined();
     expect(routeNames()).toEqual(["classroom"]);
     expect(deletions).toBe(1);
+    expect(platformStore.values.has("TOKEN")).toBe(false);
+    expect(platformStore.values.has("PREFERENCES:1001")).toBe(true);
   });
 
   it("on failure shows one alert, leaves the button area empty and the user signed in", async () => {
