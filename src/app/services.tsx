@@ -4,11 +4,20 @@ import { ChatSocketConnector } from "../classroom/chat-socket-connector.ts";
 import { ApiClient } from "../core/api/api-client.ts";
 import { fetchHttpClientFactory } from "../core/api/http-client.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
+import { AppInfo } from "../platform/app-info.ts";
+import { BrowserAppInfo } from "../platform/app-info-browser.ts";
+import { AppUpdateService } from "../platform/app-update/app-update-service.ts";
+import { Clipboard } from "../platform/clipboard.ts";
+import { BrowserClipboard } from "../platform/clipboard-browser.ts";
 import { BrowserKeyValueStore } from "../platform/key-value/browser-key-value-store.ts";
 import { AppleSignInService } from "../platform/sign-in/apple-sign-in-service.ts";
 import { HuaweiLoginService } from "../platform/sign-in/huawei-login-service.ts";
 import { WechatService } from "../platform/sign-in/wechat-service.ts";
+import { UrlLauncher } from "../platform/url-launcher.ts";
+import { BrowserUrlLauncher } from "../platform/url-launcher-browser.ts";
 import { BrowserWebSocketClient } from "../platform/websocket/browser-web-socket-client.ts";
+import { UserRepository } from "../settings/account-deletion/user-repository.ts";
+import { DiagnosticsRepository } from "../settings/diagnostics/diagnostics-repository.ts";
 import { PreferencesRepository } from "../settings/preferences/preferences-repository.ts";
 import { createBrowserWhiteboardRepository } from "../whiteboard/store/browser-whiteboard-repository.ts";
 import { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
@@ -61,6 +70,7 @@ export function createServiceContainer(): ServiceContainer {
     },
     { notifier: true },
   );
+  container.register(UserRepository, (c) => new UserRepository(c.get(ApiClient)));
   container.register(ChatRepository, (c) => new ChatRepository(c.get(ApiClient), c.get(ChatSocketConnector)));
   container.register(PreferencesRepository, (c) => new PreferencesRepository(c.get(KeyValueStore)), {
     notifier: true,
