@@ -78,6 +78,14 @@ export function createServiceContainer(): ServiceContainer {
   container.register(AppConfigRepository, (c) => new AppConfigRepository(c.get(KeyValueStore)), {
     notifier: true,
   });
+  container.register(DiagnosticsRepository, (c) => new DiagnosticsRepository(c.get(ApiClient)));
+
+  // Platform facilities, looked up the same way so tests can hand pages their fakes. They are
+  // not among the long-lived services above: the update service is process-wide.
+  container.register(AppUpdateService, () => AppUpdateService.instance);
+  container.register(UrlLauncher, () => new BrowserUrlLauncher());
+  container.register(AppInfo, () => new BrowserAppInfo());
+  container.register(Clipboard, () => new BrowserClipboard());
   return container;
 }
 
