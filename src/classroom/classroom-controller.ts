@@ -1,65 +1,215 @@
+import * as Sentry from "@sentry/react";
+import { AuthRepositoryEvent } from "../account/auth-repository-event.ts";
+import type { AuthUser } from "../account/auth-user.ts";
+import { LogoutReason } from "../account/logout-reason.ts";
 import { ApiException } from "../core/api/api-exception.ts";
 import { logger } from "../core/logging/logger.ts";
-import { ValueNotifier } from "../core/notifiers.ts";
+import { ChangeNotifier, ValueNotifier } from "../core/notifiers.ts";
 import { Result } from "../core/result.ts";
-import { BroadcastStream } from "../core/streams.ts";
+import { BroadcastStream, type Sink, type StreamSubscription } from "../core/streams.ts";
+import type { Permission } from "../platform/permission/permission.ts";
+import type { Preferences } from "../settings/preferences/preferences.ts";
+import { PreferencesApplier, type PreferencesSource } from "../settings/preferences/preferences-applier.ts";
+import { BoardController, type BoardStore } from "../whiteboard/board/board-controller.ts";
+import { BoardFeatures } from "../whiteboard/board/board-features.ts";
+import type { DrawingBackend } from "../whiteboard/drawing/drawing-backend.ts";
+import { autosaveBoard } from "../whiteboard/store/autosave-board.ts";
+import type { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
 import type { ChatCheckResult } from "./chat-check-result.ts";
-import { globalSessionTimers, type SessionTimers } from "./chat-session.ts";
-import { type DeviceClock, systemClock } from "./date-time.ts";
+import { ChatConnectionState } from "./chat-connection-state.ts";
+import type { ChatConnectionStateEvent, ChatEvent } from "./chat-event.ts";
+import {
+  type ClassroomAudioSession,
+  type ClassroomRecorder,
+  classroomAudioSessionConfiguration,
+} from "./classroom-audio-session.ts";
+import { ClassroomViewState } from "./classroom-view-state.ts";
+import { type DateTime, type DeviceClock, systemClock } from "./date-time.ts";
+import { formatTimeUntilLesson } from "./lesson-countdown.ts";
+import { incomingAction, type Message } from "./lesson-messages.ts";
+import type { LessonSubject } from "./lesson-subject.ts";
+import { ensureMicrophonePermission, type MicrophonePermissions } from "./microphone-permission.ts";
+import { type ClassroomTimers, globalClassroomTimers, PeriodicTimer } from "./periodic-timer.ts";
 import { RestartableTimer } from "./restartable-timer.ts";
 import { ServerClock } from "./server-clock.ts";
 import { UIAction, type UIActionPayload, UIActionType } from "./ui-action.ts";
-
-/** Why a sign-out happened; the adapter over `AuthRepository` maps it to its `LogoutReason`. */
-export type LogoutReasonName = "kickedByOtherClient" | "userInitiated";
+import { idleVoiceTurnState, type VoiceTurn } from "./voice-turn.ts";
 
 /** What the classroom needs from `AuthRepository`. */
 export interface ClassroomAuth {
-  logout(reason: LogoutReasonName): unknown;
+  readonly currentUser: AuthUser | undefined;
+  readonly events: { listen(onData: (event: AuthRepositoryEvent) => void): StreamSubscription };
+  restoreSession(): Promise<Result<void>>;
+  logout(reason: LogoutReason): unknown;
+}
+
+/** A lesson session as the classroom uses it (`ChatSession`). */
+export interface ClassroomSession {
+  readonly events: { listen(onData: (event: ChatEvent) => void): StreamSubscription };
+  readonly outgoing: Sink<Message>;
 }
 
 /** What the classroom needs from `ChatRepository`. */
 export interface ClassroomChat {
   getChatCheck(): Promise<Result<ChatCheckResult>>;
+  openChatSession(
+    connectionToken: string,
+    scheduleId: number | undefined,
+  ): ClassroomSession | Promise<ClassroomSession>;
+  sendAudioStart(session: ClassroomSession | undefined): void;
+  sendAudioFrame(session: ClassroomSession | undefined, data: Uint8Array): void;
+  sendAudioEnd(session: ClassroomSession | undefined, image?: Uint8Array): void;
 }
+
+/** What the classroom needs from `WhiteboardRepository`: the board's store, saves and the clean-up. */
+export type ClassroomWhiteboard = BoardStore &
+  Pick<
+    WhiteboardRepository,
+    "saveSnapshot" | "usersDirectory" | "findUnusedBoardImages" | "deleteUnusedBoardImages"
+  >;
 
 export interface ClassroomControllerOptions {
   readonly authRepository: ClassroomAuth;
   readonly chatRepository: ClassroomChat;
+  readonly whiteboardRepository: ClassroomWhiteboard;
+  readonly preferencesRepository: PreferencesSource;
+  /** Kept for the page's start-up checks; the controller itself does not use it. */
+  readonly appConfigRepository?: unknown;
+  /** Rasterises the board's tiles. */
+  readonly boardBackend: DrawingBackend;
+  /** Creates the page's voice turn (the voice interactor). */
+  readonly createVoiceTurn: () => VoiceTurn;
+  readonly audioSession: ClassroomAudioSession;
+  readonly recorder: ClassroomRecorder;
+  readonly permissions: MicrophonePermissions;
+  /** Hands an error to the error-reporting client. */
+  readonly reportError?: (error: unknown) => void;
   readonly clock?: DeviceClock;
-  readonly timers?: SessionTimers;
+  readonly timers?: ClassroomTimers;
 }
 
 export const statusClearDelayMs = 1500;
+export const lessonTickMs = 500;
+/** Quiet pre-checks while waiting start at least this far apart (device time). */
+export const quietCheckIntervalMicros = 10_000_000;
+/** The board's background without a signed-in user: sRGB (250, 249, 222), opaque. */
+export const defaultBoardBackgroundColor = 0xfffaf9de;
+
+const kickedCloseCodes = new Set([3000, 3003]);
+const lessonFinishedCloseCode = 4001;
+const reconnectCloseCodes = new Set([4002, 4003]);
+
+function reportToErrorClient(error: unknown): void {
+  Sentry.captureException(error, { level: "error" });
+}
+
+const show = (value: unknown) => (value === undefined || value === null ? "null" : String(value));
+
+/** What one waiting ticker keeps between its ticks. */
+interface WaitingState {
+  /** Monotonic microseconds at which the last quiet pre-check started. */
+  lastQuietCheck: number | undefined;
+  lessonStart: DateTime | undefined;
+}
 
 /**
- * The classroom screen's logic. It talks to its page only through notifiers and `uiActions`
- * requests; the page shows the dialogs.
+ * The classroom screen's logic: restores the signed-in user, runs the connect flow and the lesson
+ * timing, turns lesson-session events into voice-turn actions, status texts and requests, and
+ * answers the voice turn's callbacks. It talks to its page only through notifiers and
+ * `uiActions`; the page shows the dialogs.
  */
-export class ClassroomController {
+export class ClassroomController extends ChangeNotifier {
+  readonly viewState = new ValueNotifier(ClassroomViewState.initial);
   readonly statusText = new ValueNotifier<string | undefined>(undefined);
   readonly noticeText = new ValueNotifier<string | undefined>(undefined);
+  readonly preferences = new ValueNotifier<Preferences | undefined>(undefined);
+  readonly isConnected = new ValueNotifier(false);
+  readonly currentSubject = new ValueNotifier<LessonSubject | undefined>(undefined);
+  /** Lesson time left in microseconds; undefined outside a lesson. */
+  readonly remainingTime = new ValueNotifier<number | undefined>(undefined);
   readonly uiActions = new BroadcastStream<UIAction>();
   readonly serverClock: ServerClock;
+  readonly boardController: BoardController;
+  readonly voiceInteractor: VoiceTurn;
   statusClearTimer: RestartableTimer | undefined;
+  session: ClassroomSession | undefined;
+  waitingTicker: PeriodicTimer | undefined;
+  lessonTicker: PeriodicTimer | undefined;
   private disposed = false;
+  private boardChangedFlag = false;
+  private lastBoardImageBytes: Uint8Array | undefined;
+  private lastConnectionStateValue = ChatConnectionState.closed;
+  private lessonFinished = false;
 
   private readonly auth: ClassroomAuth;
   private readonly chat: ClassroomChat;
+  private readonly whiteboard: ClassroomWhiteboard;
+  private readonly audioSession: ClassroomAudioSession;
+  private readonly recorder: ClassroomRecorder;
+  private readonly permissions: MicrophonePermissions;
+  private readonly reportError: (error: unknown) => void;
   private readonly clock: DeviceClock;
-  private readonly timers: SessionTimers;
+  private readonly timers: ClassroomTimers;
+  private readonly preferencesApplier: PreferencesApplier;
+  private readonly authSubscription: StreamSubscription;
+  private sessionSubscription: StreamSubscription | undefined;
+  private interruptionSubscription: StreamSubscription | undefined;
+  private devicesSubscription: StreamSubscription | undefined;
 
   constructor(options: ClassroomControllerOptions) {
+    super();
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? globalClassroomTimers;
+    this.serverClock = new ServerClock(this.clock);
     this.auth = options.authRepository;
     this.chat = options.chatRepository;
-    this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? globalSessionTimers;
-    this.serverClock = new ServerClock(this.clock);
+    this.whiteboard = options.whiteboardRepository;
+    this.audioSession = options.audioSession;
+    this.recorder = options.recorder;
+    this.permissions = options.permissions;
+    this.reportError = options.reportError ?? reportToErrorClient;
+    this.boardController = new BoardController(this.whiteboard, options.boardBackend);
+    this.authSubscription = this.auth.events.listen((event) => this.onAuthEvent(event));
+    this.voiceInteractor = options.createVoiceTurn();
+    this.voiceInteractor.installCallbacks({
+      canStartTalking: () => this.canStartTalking(),
+      checkPermission: (permission) => this.ensureMicrophonePermission(permission),
+      onAudioData: (data, first) => this.onAudioData(data, first),
+      onTalkEnd: () => this.onTalkEnd(),
+      onAudioSessionError: (error) => this.onVoiceError(error, UIActionType.showAudioSessionErrorDialog),
+      onRecorderStartError: (error) => this.onVoiceError(error, UIActionType.showRecordingErrorDialog),
+      onRecorderStopError: (error) => this.onVoiceError(error, UIActionType.showRecordingErrorDialog),
+      onRecordingTooShort: () => this.emitUIAction(UIActionType.showRecordingTooShortDialog),
+      onPlayerError: (error) => this.onVoiceError(error, UIActionType.showPlayerErrorDialog),
+    });
+    this.voiceInteractor.state.addListener(this.onVoiceStateChanged);
+    this.preferencesApplier = new PreferencesApplier(options.preferencesRepository, {
+      currentUser: () => this.viewState.value.user,
+      preferences: this.preferences,
+      pttKeyId: this.voiceInteractor.pttKeyId,
+      board: this.boardController,
+    });
   }
 
-  get isDisposed(): boolean {
+  override get isDisposed(): boolean {
     return this.disposed;
   }
+
+  /** The board was edited, or a non-empty board loaded, since the last board picture. */
+  get boardChanged(): boolean {
+    return this.boardChangedFlag;
+  }
+
+  /** The picture sent with the last audio end. */
+  get lastBoardImage(): Uint8Array | undefined {
+    return this.lastBoardImageBytes;
+  }
+
+  get lastConnectionState(): ChatConnectionState {
+    return this.lastConnectionStateValue;
+  }
+
+  // ---- Status line and requests ----
 
   /** A sticky text stays until replaced; a non-sticky one clears 1.5 s after the last non-sticky call. */
   setStatus(text: string | undefined, sticky = false): void {
@@ -86,9 +236,97 @@ export class ClassroomController {
     this.uiActions.add(new UIAction(type, payload));
   }
 
-  logoutWithReason(reason: LogoutReasonName): unknown {
+  logoutWithReason(reason: LogoutReason): unknown {
     return this.auth.logout(reason);
   }
+
+  // ---- Start-up and sign-in ----
+
+  /** Started by the page right after construction. */
+  async initializeClassroom(): Promise<void> {
+    this.setStatus("~~正在初始化...", true);
+    const usersDirectory = await this.whiteboard.usersDirectory();
+    logger.debug(`Users directory: ${usersDirectory}`);
+    void this.cleanUpBoardImages();
+    this.boardController.onEdited = () => this.onBoardEdited();
+    if (this.disposed) return;
+    const restored = await this.auth.restoreSession();
+    if (this.disposed) return;
+    if (restored.ok) {
+      await this.onAuthenticated(true);
+      return;
+    }
+    this.setStatus(undefined);
+    this.boardController.setEnabled(true);
+    this.viewState.value = this.viewState.value.copyWithUser();
+  }
+
+  private async cleanUpBoardImages(): Promise<void> {
+    try {
+      const unused = await this.whiteboard.findUnusedBoardImages();
+      await this.whiteboard.deleteUnusedBoardImages(unused);
+    } catch (error) {
+      logger.error(`Failed to clean up unused board images: ${error}`, error);
+    }
+  }
+
+  /** After a restored session (`silent`) or a sign-in through the sign-in page. */
+  async onAuthenticated(silent: boolean): Promise<void> {
+    if (this.disposed) return;
+    if (!silent) this.setStatus("认证成功", true);
+    this.viewState.value = this.viewState.value.copyWithUser(this.auth.currentUser);
+    await this.applyStoredPreferences();
+    if (this.disposed) return;
+    this.preferencesApplier.listen();
+    this.boardController.setBackgroundColor(this.boardBackgroundColor());
+    this.boardController.setEnabled(true);
+    await this.configureAudioSession();
+    if (this.disposed) return;
+    await this.connectToLesson();
+  }
+
+  /** Puts the signed-in user's stored preferences into force. */
+  async applyStoredPreferences(): Promise<void> {
+    try {
+      await this.preferencesApplier.apply();
+    } catch (error) {
+      // A broken stored record must not keep the child out of the lesson.
+      logger.error(`Failed to apply stored preferences: ${error}`, error);
+    }
+  }
+
+  boardBackgroundColor(): number {
+    return this.viewState.value.user?.backgroundColor ?? defaultBoardBackgroundColor;
+  }
+
+  onAuthEvent(event: AuthRepositoryEvent): void {
+    if (event === AuthRepositoryEvent.loggedOut) this.emitUIAction(UIActionType.reload);
+  }
+
+  // ---- Audio session ----
+
+  async configureAudioSession(): Promise<void> {
+    try {
+      await this.audioSession.applyAudioSessionConfiguration(classroomAudioSessionConfiguration);
+    } catch (error) {
+      // The lesson can still go on; each turn reports its own activation failure.
+      logger.error(`Failed to configure audio session: ${error}`, error);
+      this.reportError(error);
+    }
+    if (this.disposed) return;
+    this.interruptionSubscription?.cancel();
+    this.devicesSubscription?.cancel();
+    this.interruptionSubscription = this.audioSession.interruptionEvents.listen((event) => {
+      logger.debug(`Audio session interruption event: ${event}`);
+      if (event.type.name === "begin") this.voiceInteractor.interruptTalking();
+    });
+    this.devicesSubscription = this.audioSession.devicesChangedEvents.listen((event) => {
+      logger.debug(`Audio session device change event: ${event}`);
+      this.voiceInteractor.interruptTalking();
+    });
+  }
+
+  // ---- Pre-check ----
 
   /**
    * The lesson pre-check: syncs the service clock on success; on failure sets the status,
@@ -136,7 +374,7 @@ export class ClassroomController {
           });
         }
       } else if (error.statusCode === 401 || error.statusCode === 403) {
-        this.logoutWithReason("kickedByOtherClient");
+        this.logoutWithReason(LogoutReason.kickedByOtherClient);
       } else {
         this.emitUIAction(UIActionType.showChatCheckErrorDialog, { message: String(error) });
       }
@@ -146,11 +384,349 @@ export class ClassroomController {
     return undefined;
   }
 
-  dispose(): void {
+  // ---- Connect flow and lesson timing ----
+
+  /** Pre-check, board of the lesson's subject, then waiting for the start or the lesson itself. */
+  async connectToLesson(): Promise<void> {
+    if (this.disposed) return;
+    this.setStatus("~~正在连接...", true);
+    const answer = await this.runChatCheck();
+    if (answer === undefined || this.disposed) return;
+    await this.applyLessonAnswer(answer);
+    if (this.disposed) return;
+    const { connectionToken, subject, scheduleId, lessonStartAt, lessonEndAt } = answer;
+    if (
+      subject !== undefined &&
+      scheduleId !== undefined &&
+      lessonStartAt !== undefined &&
+      lessonEndAt !== undefined
+    ) {
+      if (this.serverClock.serverNow().isBefore(lessonStartAt)) {
+        this.waitForLessonStart();
+      } else {
+        void this.startLessonTimer(connectionToken, lessonEndAt, scheduleId);
+      }
+      logger.debug(`scheduleId: ${scheduleId}, lessonStartAt: ${lessonStartAt}, lessonEndAt: ${lessonEndAt}`);
+      return;
+    }
+    // The printed answer leaves out the connection token.
+    this.emitUIAction(UIActionType.showChatCheckErrorDialog, { message: `预检数据异常，${answer}` });
+  }
+
+  /** The board of a changed subject, the subject itself and the board's features. */
+  private async applyLessonAnswer(answer: ChatCheckResult): Promise<void> {
+    if (answer.subject !== this.currentSubject.value) {
+      const board = this.boardController;
+      board.setEnabled(false);
+      try {
+        const loaded = await board.loadBoardSave(answer.subject, this.viewState.value.user?.id);
+        if (loaded !== undefined) this.boardChangedFlag = loaded;
+      } catch (error) {
+        logger.error(`Failed to load whiteboard save: ${error}`, error);
+      }
+      if (this.disposed) return;
+      board.setEnabled(true);
+    }
+    this.currentSubject.value = answer.subject;
+    this.boardController.setFeatures(new BoardFeatures(answer.boardImageSupported));
+  }
+
+  /** Quiet pre-checks every 10 s or more, and the countdown every 500 ms, until the start. */
+  waitForLessonStart(): void {
+    this.waitingTicker?.cancel();
+    const waiting: WaitingState = { lastQuietCheck: undefined, lessonStart: undefined };
+    const ticker = new PeriodicTimer(
+      lessonTickMs,
+      () => {
+        if (this.disposed) return;
+        const now = this.clock.monotonicMicros();
+        if (
+          waiting.lastQuietCheck === undefined ||
+          now - waiting.lastQuietCheck >= quietCheckIntervalMicros
+        ) {
+          waiting.lastQuietCheck = now;
+          void this.runChatCheck(false).then((answer) => this.onQuietCheck(ticker, waiting, answer));
+        }
+        const lessonStart = waiting.lessonStart;
+        if (lessonStart === undefined) return;
+        const serverNow = this.serverClock.serverNow();
+        if (serverNow.isBefore(lessonStart)) {
+          const left = lessonStart.epochMicros - serverNow.epochMicros;
+          this.setStatus(`距上课还有 ${formatTimeUntilLesson(left)}`, true);
+        } else {
+          this.stopWaiting(ticker);
+          void this.connectToLesson();
+        }
+      },
+      this.timers,
+    );
+    this.waitingTicker = ticker;
+  }
+
+  private async onQuietCheck(
+    ticker: PeriodicTimer,
+    waiting: WaitingState,
+    answer: ChatCheckResult | undefined,
+  ): Promise<void> {
+    // A stale answer of a ticker that already stopped must not undo what the loud check decided.
+    if (this.disposed || !ticker.isActive) return;
+    if (answer === undefined) {
+      this.stopWaiting(ticker);
+      return;
+    }
+    waiting.lessonStart = answer.lessonStartAt;
+    await this.applyLessonAnswer(answer);
+  }
+
+  private stopWaiting(ticker: PeriodicTimer): void {
+    ticker.cancel();
+    if (this.waitingTicker === ticker) this.waitingTicker = undefined;
+  }
+
+  /** The lesson ticker, counting down to the end, and the lesson session. */
+  async startLessonTimer(connectionToken: string, lessonEndAt: DateTime, scheduleId: number): Promise<void> {
+    this.lessonFinished = false;
+    this.lessonTicker?.cancel();
+    const ticker = new PeriodicTimer(
+      lessonTickMs,
+      () => {
+        const serverNow = this.serverClock.serverNow();
+        if (serverNow.isBefore(lessonEndAt)) {
+          if (!this.disposed) this.remainingTime.value = lessonEndAt.epochMicros - serverNow.epochMicros;
+        } else {
+          ticker.cancel();
+          if (this.lessonTicker === ticker) this.lessonTicker = undefined;
+          this.finishLesson();
+        }
+      },
+      this.timers,
+    );
+    this.lessonTicker = ticker;
+    await this.openLessonSession(connectionToken, scheduleId);
+  }
+
+  /** Ends the lesson once per lesson timer: closes the session (4999) and asks for the finished dialog. */
+  finishLesson(): void {
+    if (this.lessonFinished) return;
+    this.lessonFinished = true;
+    this.lessonTicker?.cancel();
+    this.lessonTicker = undefined;
+    if (!this.disposed) this.remainingTime.value = undefined;
+    if (this.session !== undefined) {
+      this.closeSession();
+    }
+    if (!this.disposed) this.isConnected.value = false;
+    this.emitUIAction(UIActionType.showChatFinishedDialog);
+  }
+
+  async openLessonSession(connectionToken: string, scheduleId: number | undefined): Promise<void> {
+    const session = await this.chat.openChatSession(connectionToken, scheduleId);
+    if (this.disposed) {
+      session.outgoing.close();
+      return;
+    }
+    // A session still open from an earlier flow would keep its socket and its reports.
+    if (this.session !== undefined && this.session !== session) this.closeSession();
+    this.session = session;
+    this.sessionSubscription = session.events.listen((event) => this.onChatEvent(event));
+  }
+
+  /** Closes the current session from this side (4999 "Client Initiated"); it reports nothing more. */
+  private closeSession(): void {
+    const session = this.session;
+    const subscription = this.sessionSubscription;
+    this.session = undefined;
+    this.sessionSubscription = undefined;
+    session?.outgoing.close();
+    subscription?.cancel();
+  }
+
+  // ---- Session events ----
+
+  onChatEvent(event: ChatEvent): void {
+    if (this.disposed) return;
+    if (event.type === "connectionState") {
+      this.onConnectionStateChanged(event);
+      return;
+    }
+    const action = incomingAction(event.message);
+    switch (action.kind) {
+      case "playAudio":
+        this.voiceInteractor.playResponseAudio(action.data);
+        break;
+      case "finishResponse":
+        this.finishResponse();
+        break;
+      case "inputEmpty":
+        // The service did not take the turn: the next turn carries the picture again.
+        if (this.lastBoardImageBytes !== undefined) this.boardChangedFlag = true;
+        this.finishResponse();
+        this.emitUIAction(UIActionType.showRecordingEmptyDialog);
+        break;
+      case "ignore":
+        break;
+    }
+  }
+
+  private finishResponse(): void {
+    this.voiceInteractor
+      .finishResponse()
+      .catch((error: unknown) => logger.error(`Failed to finish the reply: ${error}`, error));
+  }
+
+  onConnectionStateChanged(event: ChatConnectionStateEvent): void {
+    const { state, closeCode, closeReason } = event;
+    logger.debug(
+      `Chat connection state changed: ${state}, code: ${show(closeCode)}, reason: ${show(closeReason)}`,
+    );
+    this.lastConnectionStateValue = state;
+    const voice = this.voiceInteractor;
+    switch (state) {
+      case ChatConnectionState.connecting:
+        this.setStatus("~~正在连接...", true);
+        break;
+      case ChatConnectionState.reconnecting:
+        this.setStatus("~~正在重连...", true);
+        if (voice.state.value.name !== idleVoiceTurnState) {
+          voice.interruptTalking();
+          this.emitUIAction(UIActionType.showPttInterruptedDialog);
+        }
+        break;
+      case ChatConnectionState.connected:
+        if (!this.disposed) this.isConnected.value = true;
+        this.setStatus("连接成功");
+        break;
+      case ChatConnectionState.closed:
+        voice.interruptTalking();
+        if (closeCode === undefined) break;
+        this.setStatus("连接已关闭", true);
+        if (kickedCloseCodes.has(closeCode)) {
+          this.logoutWithReason(LogoutReason.kickedByOtherClient);
+        } else if (closeCode === lessonFinishedCloseCode) {
+          this.finishLesson();
+        } else if (reconnectCloseCodes.has(closeCode)) {
+          void this.connectToLesson();
+        } else {
+          this.setStatus("连接中断", true);
+          this.emitUIAction(UIActionType.showConnectionClosedDialog);
+        }
+        break;
+      case ChatConnectionState.unauthorizedError:
+        voice.interruptTalking();
+        this.logoutWithReason(LogoutReason.kickedByOtherClient);
+        break;
+      case ChatConnectionState.unrecoverableError:
+        voice.interruptTalking();
+        this.setStatus("连接中断", true);
+        this.emitUIAction(UIActionType.showConnectionClosedDialog);
+        break;
+    }
+  }
+
+  // ---- Voice callbacks ----
+
+  canStartTalking(): boolean {
+    if (this.lastConnectionStateValue === ChatConnectionState.connected) return true;
+    this.emitUIAction(UIActionType.showNotConnectedDialog);
+    return false;
+  }
+
+  ensureMicrophonePermission(permission: Permission): Promise<boolean> {
+    return ensureMicrophonePermission(permission, this.permissions, this);
+  }
+
+  onAudioData(data: Uint8Array, first: boolean): void {
+    if (first) this.chat.sendAudioStart(this.session);
+    this.chat.sendAudioFrame(this.session, data);
+  }
+
+  /** Sends the audio end, with a picture when the board changed since the last one and is not empty. */
+  async onTalkEnd(): Promise<void> {
+    if (this.boardChangedFlag) {
+      if (this.boardController.isEmpty) {
+        this.lastBoardImageBytes = undefined;
+      } else {
+        const png = await this.renderBoardPicture();
+        this.lastBoardImageBytes = png;
+        if (png !== undefined) {
+          this.boardChangedFlag = false;
+          logger.debug(`Whiteboard image data size: ${png.length}`);
+        }
+      }
+    } else {
+      this.lastBoardImageBytes = undefined;
+    }
+    this.chat.sendAudioEnd(this.session, this.lastBoardImageBytes);
+  }
+
+  /** A failed export still lets the turn end; the board stays changed, so the next turn tries again. */
+  private async renderBoardPicture(): Promise<Uint8Array | undefined> {
+    try {
+      return await this.boardController.renderBoardPng();
+    } catch (error) {
+      logger.error(`Failed to render whiteboard image: ${error}`, error);
+      this.reportError(error);
+      return undefined;
+    }
+  }
+
+  private onVoiceError(error: unknown, dialog: UIActionType): void {
+    this.reportError(error);
+    this.emitUIAction(dialog);
+  }
+
+  // ---- Board ----
+
+  onBoardEdited(): void {
+    this.boardChangedFlag = true;
+    const user = this.viewState.value.user;
+    if (user === undefined) return;
+    autosaveBoard(this.boardController, this.whiteboard, this.currentSubject.value, user.id);
+  }
+
+  /** The board takes input exactly while no voice turn runs. */
+  readonly onVoiceStateChanged = (): void => {
+    this.boardController.setEnabled(this.voiceInteractor.state.value.name === idleVoiceTurnState);
+  };
+
+  // ---- Dispose ----
+
+  override dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
+    this.boardController.dispose();
     this.statusClearTimer?.cancel();
     this.uiActions.close();
-    this.statusText.dispose();
-    this.noticeText.dispose();
+    this.voiceInteractor.state.removeListener(this.onVoiceStateChanged);
+    this.voiceInteractor.dispose();
+    this.audioSession
+      .deactivateAudioSession()
+      .catch((error: unknown) => logger.error(`Failed to deactivate audio session: ${error}`, error));
+    this.interruptionSubscription?.cancel();
+    this.devicesSubscription?.cancel();
+    this.closeSession();
+    if (this.recorder.state.name !== "idle") {
+      this.recorder
+        .stop()
+        .catch((error: unknown) => logger.error(`Failed to stop audio recorder: ${error}`, error));
+    }
+    this.waitingTicker?.cancel();
+    this.waitingTicker = undefined;
+    this.lessonTicker?.cancel();
+    this.lessonTicker = undefined;
+    this.preferencesApplier.dispose();
+    this.authSubscription.cancel();
+    for (const notifier of [
+      this.viewState,
+      this.statusText,
+      this.noticeText,
+      this.preferences,
+      this.isConnected,
+      this.currentSubject,
+      this.remainingTime,
+    ]) {
+      notifier.dispose();
+    }
+    super.dispose();
   }
 }

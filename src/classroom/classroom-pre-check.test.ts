@@ -8,9 +8,10 @@ import { NodeWebSocketClient } from "../platform/websocket/node-web-socket-clien
 import { ChatCheckResult } from "./chat-check-result.ts";
 import { ChatRepository } from "./chat-repository.ts";
 import { ChatSocketConnector } from "./chat-socket-connector.ts";
-import { type ClassroomChat, ClassroomController, type LogoutReasonName } from "./classroom-controller.ts";
+import type { ClassroomChat } from "./classroom-controller.ts";
 import { DateTime, type DeviceClock, systemClock } from "./date-time.ts";
-import { type UIAction, UIActionType } from "./ui-action.ts";
+import { classroomFixture, FakeChat } from "./testing/classroom-fakes.ts";
+import { UIActionType } from "./ui-action.ts";
 
 let service: StartedLessonService;
 let control: ControlClient;
@@ -31,18 +32,15 @@ function classroom(options: { chat?: ClassroomChat; clock?: DeviceClock } = {}) 
     apiBaseUri: new URL(service.url),
     client: new NodeWebSocketClient(),
   });
-  const logouts: LogoutReasonName[] = [];
-  const controller = new ClassroomController({
-    authRepository: { logout: (reason) => logouts.push(reason) },
-    chatRepository: options.chat ?? new ChatRepository(api, connector),
+  const { controller, logouts, actions } = classroomFixture({
+    chat: options.chat ?? new ChatRepository(api, connector),
     clock: options.clock ?? systemClock,
   });
-  const actions: string[] = [];
-  controller.uiActions.listen((action: UIAction) => actions.push(String(action)));
   return { controller, logouts, actions };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const reload = "UIAction(type: UIActionType.reload, payload: null)";
 const checkError = (message: string) =>
   `UIAction(type: UIActionType.showChatCheckErrorDialog, payload: {message: ${message}})`;
 
@@ -96,12 +94,13 @@ describe("the pre-check against the service", () => {
       status: "无可用课程计划",
       actions: ["UIAction(type: UIActionType.showChatNoScheduleDialog, payload: null)"],
     },
-    { name: "401", answer: { status: 401 }, status: "连接失败", actions: [], logout: true },
+    // The sign-out itself makes the page restart; the pre-check asks for no dialog.
+    { name: "401", answer: { status: 401 }, status: "连接失败", actions: [reload], logout: true },
     {
       name: "403",
       answer: { status: 403, json: { detail: "x" } },
       status: "连接失败",
-      actions: [],
+      actions: [reload],
       logout: true,
     },
     {
@@ -130,7 +129,7 @@ describe("the pre-check against the service", () => {
     await flush();
     expect(controller.statusText.value).toBe(status);
     expect(seen).toEqual(actions);
-    expect(logouts).toEqual(logout ? ["kickedByOtherClient"] : []);
+    expect(logouts).toEqual(logout ? ["LogoutReason.kickedByOtherClient"] : []);
     expect(controller.serverClock.offset).toBe(before);
   });
 
@@ -201,12 +200,11 @@ describe("the service clock", () => {
       connectionToken: "t",
       serverTime: device.plusMicros(30_000_000).toIso8601String(),
     });
-    const chat: ClassroomChat = {
-      getChatCheck: async () => {
-        monotonic += 200_000;
-        return Result.ok(answer, "ChatCheckResult");
-      },
-    };
+    const chat = new FakeChat([]);
+    chat.answer(async () => {
+      monotonic += 200_000;
+      return Result.ok(answer, "ChatCheckResult");
+    });
     const { controller } = classroom({ chat, clock });
     expect(controller.serverClock.serverNow().equals(device)).toBe(true);
     await controller.runChatCheck();
@@ -217,7 +215,8 @@ describe("the service clock", () => {
   });
 
   it("turns an unexpected error into a check-error dialog instead of throwing", async () => {
-    const chat: ClassroomChat = { getChatCheck: () => Promise.reject(new TypeError("boom")) };
+    const chat = new FakeChat([]);
+    chat.answer(() => Promise.reject(new TypeError("boom")));
     const logs = captureLogs();
     const { controller, actions } = classroom({ chat });
     await expect(controller.runChatCheck()).resolves.toBeUndefined();
@@ -230,7 +229,9 @@ describe("the service clock", () => {
 describe("the status line and requests", () => {
   function controllerWithFakeTimers() {
     vi.useFakeTimers();
-    return classroom({ chat: { getChatCheck: async () => Result.error(new Error("unused")) } });
+    const chat = new FakeChat([]);
+    chat.answer(Result.error(new Error("unused")));
+    return classroom({ chat });
   }
   afterEach(() => vi.useRealTimers());
 

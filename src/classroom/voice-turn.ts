@@ -1,0 +1,53 @@
+import type { Permission } from "../platform/permission/permission.ts";
+
+/** A notifier the classroom listens to for the voice turn's state. */
+export interface VoiceTurnStateSource {
+  /** A state member; the classroom compares its `name` ("idle", "talking", "processing", "responding"). */
+  readonly value: { readonly name: string };
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The name of the state in which no turn runs; the board takes input only then. */
+export const idleVoiceTurnState = "idle";
+
+/**
+ * What the voice turn asks of the classroom. Installed once, right after the turn is created.
+ * Everything that goes to the service goes through these.
+ */
+export interface VoiceTurnCallbacks {
+  /** True when the lesson session is connected; otherwise the classroom shows why and answers false. */
+  readonly canStartTalking: () => boolean;
+  /** The microphone permission check; false means no turn starts. */
+  readonly checkPermission: (permission: Permission) => Promise<boolean>;
+  /** Recorded audio: first the whole first second with `first` true, then each later chunk. */
+  readonly onAudioData: (data: Uint8Array, first: boolean) => void;
+  /** The recording is over and the reply player is started: the classroom sends the audio end. */
+  readonly onTalkEnd: () => Promise<void>;
+  readonly onAudioSessionError: (error: unknown) => void;
+  readonly onRecorderStartError: (error: unknown) => void;
+  readonly onRecorderStopError: (error: unknown) => void;
+  readonly onRecordingTooShort: () => void;
+  readonly onPlayerError: (error: unknown) => void;
+}
+
+/**
+ * One push-to-talk turn at a time, as the classroom drives and hears it. The voice interactor
+ * implements this; the classroom never reaches past it into the recorder or the player.
+ */
+export interface VoiceTurn {
+  readonly state: VoiceTurnStateSource;
+  /** The hardware push-to-talk key from the preferences; undefined for none. */
+  readonly pttKeyId: { value: number | undefined };
+  installCallbacks(callbacks: VoiceTurnCallbacks): void;
+  startTalking(): Promise<void>;
+  stopTalking(): Promise<void>;
+  /** One chunk of the teacher's reply for the reply player. */
+  playResponseAudio(bytes: Uint8Array): void;
+  /** The reply is complete: let what was written play out, then return to idle. */
+  finishResponse(): Promise<void>;
+  /** Abandons the turn (connection lost, audio interruption, device change). */
+  interruptTalking(): void;
+  /** Stops a reply player without draining and releases everything. */
+  dispose(): void;
+}
