@@ -1,0 +1,164 @@
+import type { BoardController } from "../board/board-controller.ts";
+import { asContext2D } from "../drawing/browser-drawing-backend.ts";
+import type { SketchCanvas } from "../drawing/sketch-canvas.ts";
+import { BoardPainter } from "../painter/board-painter.ts";
+import { BoardPointerAdapter } from "./board-pointer-adapter.ts";
+
+/** What the last paint drew; a paint that would draw the same is skipped. */
+interface Painted {
+  readonly revision: number;
+  readonly offsetY: number;
+  readonly backgroundColor: number;
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+}
+
+function samePaint(a: Painted | undefined, b: Painted): boolean {
+  return (
+    a !== undefined &&
+    a.revision === b.revision &&
+    a.offsetY === b.offsetY &&
+    a.backgroundColor === b.backgroundColor &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.ratio === b.ratio
+  );
+}
+
+/**
+ * Binds a board to its host element and canvas: records the host's size as the board's
+ * `canvasSize`, paints the board at the device's pixel ratio when the controller notifies (at most
+ * once a frame) or the size changes, and routes the host's pointer events to the controller.
+ */
+export class BoardSurface {
+  private readonly pointers: BoardPointerAdapter;
+  private readonly window: Window;
+  private resizeObserver: ResizeObserver | undefined;
+  private ratioQuery: MediaQueryList | undefined;
+  private frame: number | undefined;
+  private painted: Painted | undefined;
+  private sketchCanvas: SketchCanvas | undefined;
+  private attached = false;
+
+  constructor(
+    private readonly board: BoardController,
+    private readonly host: HTMLElement,
+    private readonly canvas: HTMLCanvasElement,
+  ) {
+    this.pointers = new BoardPointerAdapter(board);
+    this.window = host.ownerDocument.defaultView ?? window;
+  }
+
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.board.addListener(this.onBoardChanged);
+    this.host.addEventListener("pointerdown", this.onPointerDown);
+    this.host.addEventListener("pointermove", this.onPointerMove);
+    this.host.addEventListener("pointerup", this.onPointerUp);
+    this.host.addEventListener("pointercancel", this.onPointerUp);
+    this.resizeObserver = new ResizeObserver(() => this.layout());
+    this.resizeObserver.observe(this.host);
+    this.watchPixelRatio();
+    this.layout();
+  }
+
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    this.board.removeListener(this.onBoardChanged);
+    this.host.removeEventListener("pointerdown", this.onPointerDown);
+    this.host.removeEventListener("pointermove", this.onPointerMove);
+    this.host.removeEventListener("pointerup", this.onPointerUp);
+    this.host.removeEventListener("pointercancel", this.onPointerUp);
+    this.resizeObserver?.disconnect();
+    this.ratioQuery?.removeEventListener("change", this.onRatioChanged);
+    if (this.frame !== undefined) this.window.cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  /** The largest size the host is given becomes the board's size (no notification), then a paint. */
+  private layout(): void {
+    if (!this.attached) return;
+    this.board.canvasSize = { width: this.host.clientWidth, height: this.host.clientHeight };
+    // At once, not on the next frame: resizing the canvas clears it.
+    this.paint();
+  }
+
+  private readonly onBoardChanged = (): void => {
+    if (this.frame !== undefined) return;
+    this.frame = this.window.requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.paint();
+    });
+  };
+
+  /** A media query that matches the current ratio only, renewed on each change. */
+  private watchPixelRatio(): void {
+    this.ratioQuery?.removeEventListener("change", this.onRatioChanged);
+    const ratio = this.window.devicePixelRatio || 1;
+    this.ratioQuery = this.window.matchMedia?.(`(resolution: ${ratio}dppx)`);
+    this.ratioQuery?.addEventListener("change", this.onRatioChanged);
+  }
+
+  private readonly onRatioChanged = (): void => {
+    this.watchPixelRatio();
+    this.paint();
+  };
+
+  private paint(): void {
+    const board = this.board;
+    const size = board.canvasSize;
+    if (!this.attached || board.disposed || size === undefined) return;
+    const ratio = this.window.devicePixelRatio || 1;
+    const offset = board.boardOffset;
+    const next: Painted = {
+      revision: board.revision,
+      offsetY: offset.y,
+      backgroundColor: board.backgroundColor,
+      width: size.width,
+      height: size.height,
+      ratio,
+    };
+    if (samePaint(this.painted, next)) return;
+    const pixelWidth = Math.round(size.width * ratio);
+    const pixelHeight = Math.round(size.height * ratio);
+    if (this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight) {
+      this.canvas.width = pixelWidth;
+      this.canvas.height = pixelHeight;
+    }
+    const context = this.canvas.getContext("2d");
+    if (context === null) return;
+    this.sketchCanvas ??= board.backend.canvasFor(asContext2D(context));
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    new BoardPainter(board.revision, board.layers, offset, board.backgroundColor).paint(
+      this.sketchCanvas,
+      size,
+    );
+    this.painted = next;
+  }
+
+  private origin() {
+    return this.host.getBoundingClientRect();
+  }
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    // Keep receiving this pointer's moves when it leaves the view mid-stroke.
+    try {
+      this.host.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer knows (or a synthetic one) cannot be captured.
+    }
+    if (event.pointerType !== "touch") event.preventDefault();
+    this.pointers.down(event, this.origin());
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    this.pointers.move(event, this.origin());
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    this.pointers.up(event, this.origin());
+  };
+}
