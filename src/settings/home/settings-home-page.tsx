@@ -1,6 +1,5 @@
 import "./settings-home-page.css";
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from "@ionic/react";
-import { chevronForward } from "ionicons/icons";
+import { IonButton, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
@@ -84,17 +83,21 @@ export function SettingsHomePage() {
           <IonItem button detail onClick={() => void navigator.push("settingsAbout")}>
             <IonLabel>关于Lunvale</IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => void command.execute()} data-row="check-update">
+          <IonItem
+            button
+            detail={updateRow === "ready"}
+            onClick={() => void command.execute()}
+            data-row="check-update"
+          >
             <IonLabel>检查更新</IonLabel>
-            <div slot="end" className="settings-home-trailing">
-              {updateRow === "running" ? (
-                <IonSpinner name="lines-small" aria-label="正在检查更新" />
-              ) : updateRow === "failed" ? (
-                <span className="settings-home-failed">更新失败</span>
-              ) : (
-                <IonIcon icon={chevronForward} className="settings-home-chevron" aria-hidden="true" />
-              )}
-            </div>
+            {updateRow === "running" && (
+              <IonSpinner slot="end" name="lines-small" aria-label="正在检查更新" />
+            )}
+            {updateRow === "failed" && (
+              <span slot="end" className="settings-home-failed">
+                更新失败
+              </span>
+            )}
           </IonItem>
           <IonItem button detail onClick={() => void navigator.push("settingsDiagnostic")}>
             <IonLabel>收集诊断信息</IonLabel>

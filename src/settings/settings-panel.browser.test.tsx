@@ -1,0 +1,308 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import { setupIonicReact } from "@ionic/react";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { type AuthApi, AuthRepository } from "../account/auth-repository.ts";
+import { AuthUser } from "../account/auth-user.ts";
+import type { AppRouter } from "../app/router/app-router.ts";
+import { AppRouterView } from "../app/router/app-router-view.tsx";
+import { createAppRouter } from "../app/router/default-app-router.ts";
+import { routePages } from "../app/router/placeholder-pages.tsx";
+import { MemoryRouterHistory } from "../app/router/router-history.ts";
+import { ServiceContainer } from "../app/service-container.ts";
+import { ServicesProvider } from "../app/services-context.tsx";
+import { KeyValueStore } from "../core/key-value-store.ts";
+import { captureLogs } from "../core/logging/logger.ts";
+import { Result } from "../core/result.ts";
+import { AppInfo } from "../platform/app-info.ts";
+import { FakeAppInfo } from "../platform/app-info-fake.ts";
+import { AppUpdateError } from "../platform/app-update/app-update-error.ts";
+import { AppUpdateErrorCode } from "../platform/app-update/app-update-error-code.ts";
+import { AppUpdateService } from "../platform/app-update/app-update-service.ts";
+import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
+import { UrlLauncher } from "../platform/url-launcher.ts";
+import { FakeUrlLauncher } from "../platform/url-launcher-fake.ts";
+import { NestedPlaceholderPage } from "./navigator/nested-placeholder-page.tsx";
+import { PreferencesRepository } from "./preferences/preferences-repository.ts";
+import { settingsPages } from "./settings-pages.tsx";
+import { SettingsPanel } from "./settings-panel.tsx";
+
+setupIonicReact({ mode: "ios" });
+
+const xiaoming = new AuthUser({
+  id: 42,
+  name: "小明",
+  phone: "13800000000",
+  backgroundColor: 0xff336699,
+  clientId: "client-42",
+  token: "token-42",
+  isBound: true,
+  lessonCount: 3,
+});
+
+const unusedApi: AuthApi = {
+  getAuthUser: async () => Result.error(new Error("unused")),
+  loginWithCredentials: async () => Result.error(new Error("unused")),
+  sendSmsCode: async () => Result.error(new Error("unused")),
+};
+
+/** Each update check waits for the test. */
+class HeldUpdates {
+  checks = 0;
+  private settle: ((error?: unknown) => void) | undefined;
+  checkForAppUpdate(): Promise<void> {
+    this.checks++;
+    return new Promise((resolve, reject) => {
+      this.settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+  }
+  finish(error?: unknown) {
+    this.settle?.(error);
+  }
+}
+
+// The other nested pages have tests of their own; here they only need to open.
+const pages = {
+  ...settingsPages,
+  settingsAccountDeletion: () => <NestedPlaceholderPage title="删除账户" />,
+  settingsDiagnostic: () => <NestedPlaceholderPage title="诊断信息" />,
+};
+function Panel() {
+  return <SettingsPanel pages={pages} />;
+}
+
+function Terms() {
+  return <p>terms page</p>;
+}
+
+let host: HTMLDivElement;
+let root: Root;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  await page.viewport(800, 600);
+  logs = captureLogs();
+  host = document.createElement("div");
+  host.style.cssText = "position:fixed;inset:0";
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  logs.stop();
+});
+
+/** The classroom with the settings panel pushed over it; the store opens when `openStore` is called. */
+function openPanel(options: { user?: AuthUser | undefined; stored?: Record<string, string> } = {}) {
+  const platform = new InMemoryKeyValueStore(options.stored ?? {});
+  let openStore!: () => void;
+  const storeReady = new Promise<InMemoryKeyValueStore>((resolve) => {
+    openStore = () => resolve(platform);
+  });
+  const store = new KeyValueStore(() => storeReady);
+  const auth = new AuthRepository(unusedApi, store, { setUser: () => {} });
+  auth.setUser("user" in options ? options.user : xiaoming);
+  const updates = new HeldUpdates();
+  const launcher = new FakeUrlLauncher();
+  const container = new ServiceContainer()
+    .register(AuthRepository, () => auth)
+    .register(PreferencesRepository, () => new PreferencesRepository(store))
+    .register(AppUpdateService, () => updates as unknown as AppUpdateService)
+    .register(AppInfo, () => new FakeAppInfo())
+    .register(UrlLauncher, () => launcher);
+  const router: AppRouter = createAppRouter(new MemoryRouterHistory("/"));
+  act(() =>
+    root.render(
+      <ServicesProvider container={container}>
+        <AppRouterView router={router} pages={{ ...routePages, settings: Panel, terms: Terms }} />
+      </ServicesProvider>,
+    ),
+  );
+  act(() => void router.push("settings"));
+  return { router, auth, platform, openStore, updates, launcher };
+}
+
+const panel = () => page.getByTestId("settings-panel");
+const nestedPage = (name: string) => host.querySelector<HTMLElement>(`[data-nested-route="${name}"]`);
+const toggle = () => host.querySelector("ion-toggle")!;
+const row = (text: string) => panel().getByText(text, { exact: true });
+const dialog = () => page.getByRole("alertdialog");
+const routeNames = (router: AppRouter) => router.entries.map((e) => e.name);
+const settled = () => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
+
+describe("the settings panel", () => {
+  it("shows the home page in a 380 × 500 box over the classroom, and taps inside keep it open", async () => {
+    const { router } = openPanel();
+    await settled();
+    await expect.element(panel().getByRole("heading", { name: "设置" })).toBeVisible();
+    await expect.element(page.getByText("classroom", { exact: true })).toBeVisible();
+    const box = host.querySelector(".settings-panel")!.getBoundingClientRect();
+    expect([box.width, box.height, box.left, box.top]).toEqual([380, 500, 210, 50]);
+    expect(getComputedStyle(host.querySelector(".settings-panel")!).borderRadius).toBe("20px");
+    await panel().getByText("小明", { exact: true }).click();
+    await expect.element(panel().getByText("13800000000", { exact: true })).toBeVisible();
+    expect(routeNames(router)).toEqual(["classroom", "settings"]);
+  });
+
+  it.each([
+    ["no one signed in", undefined, "无姓名", "未绑定手机号"],
+    ["a user without a phone", new AuthUser({ ...xiaoming, phone: undefined }), "小明", "未绑定手机号"],
+  ])("names the header for %s", async (_, user, name, phone) => {
+    openPanel({ user });
+    await expect.element(panel().getByText(name, { exact: true })).toBeVisible();
+    await expect.element(panel().getByText(phone, { exact: true })).toBeVisible();
+  });
+
+  it("shows the switch on and disabled until the preferences load, then follows and stores a flip", async () => {
+    const { platform, openStore } = openPanel();
+    await expect.poll(() => toggle().checked).toBe(true);
+    expect(toggle().disabled).toBe(true);
+    openStore();
+    await expect.poll(() => toggle().disabled).toBe(false);
+    expect(toggle().checked).toBe(false);
+
+    await page.elementLocator(toggle()).click();
+    await expect
+      .poll(() => platform.values.get("PREFERENCES:42"))
+      .toBe('{"physicalPttEnabled":false,"pttKeyboardKeyId":32,"boardPressureEnabled":true}');
+    expect(toggle().checked).toBe(true);
+  });
+
+  it("shows the running check, then 更新失败 after a failure, and a new tap brings the spinner back", async () => {
+    const { updates } = openPanel();
+    const updateRow = () => host.querySelector('[data-row="check-update"]')!;
+    await row("检查更新").click();
+    await expect.poll(() => updateRow().querySelector("ion-spinner")).not.toBeNull();
+    await row("检查更新").click();
+    expect(updates.checks).toBe(1);
+    act(() => updates.finish(new AppUpdateError(AppUpdateErrorCode.networkError, "offline")));
+    await expect.element(row("更新失败")).toBeVisible();
+    await row("检查更新").click();
+    await expect.poll(() => updateRow().querySelector("ion-spinner")).not.toBeNull();
+    expect(updateRow().textContent).not.toContain("更新失败");
+    act(() => updates.finish());
+    await expect.poll(() => updateRow().querySelector("ion-spinner")).toBeNull();
+    expect((updateRow() as HTMLIonItemElement).detail).toBe(true);
+  });
+
+  it("opens the about page from the right and goes back to the home page as it was left", async () => {
+    const { updates } = openPanel();
+    await row("检查更新").click();
+    act(() => updates.finish(new AppUpdateError(AppUpdateErrorCode.unknown)));
+    await expect.element(row("更新失败")).toBeVisible();
+
+    await row("关于Lunvale").click();
+    await expect.element(panel().getByRole("heading", { name: "关于Lunvale" })).toBeVisible();
+    const sliding = nestedPage("settingsAbout")!.querySelector(".nested-page")!.getAnimations();
+    expect(sliding.map((a) => (a.effect as KeyframeEffect).getKeyframes()[0]?.transform)).toEqual([
+      "translateX(100%)",
+    ]);
+    await expect.element(panel().getByText("v1.2.3-45", { exact: true })).toBeVisible();
+    await settled();
+    // Covered, not gone.
+    expect(nestedPage("/")!.inert).toBe(true);
+
+    await panel().getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => nestedPage("settingsAbout")).toBeNull();
+    expect(nestedPage("/")!.inert).toBe(false);
+    await expect.element(row("更新失败")).toBeVisible();
+  });
+
+  it("goes back from a nested page by a swipe from its left edge", async () => {
+    openPanel();
+    await row("关于Lunvale").click();
+    await settled();
+    const edge = nestedPage("settingsAbout")!.querySelector<HTMLElement>(".nested-page-swipe-edge")!;
+    const box = edge.getBoundingClientRect();
+    const at = (type: string, x: number) =>
+      edge.dispatchEvent(
+        new PointerEvent(type, { pointerId: 7, clientX: x, clientY: box.top + 100, bubbles: true }),
+      );
+    act(() => {
+      at("pointerdown", box.left + 5);
+      at("pointermove", box.left + 150);
+      at("pointermove", box.left + 300);
+      at("pointerup", box.left + 300);
+    });
+    await expect.poll(() => nestedPage("settingsAbout")).toBeNull();
+    await expect.element(panel().getByRole("heading", { name: "设置" })).toBeVisible();
+  });
+
+  it.each([
+    ["收集诊断信息", "settingsDiagnostic", "诊断信息"],
+    ["删除当前账户", "settingsAccountDeletion", "删除账户"],
+  ])("opens %s as its nested page", async (text, route, title) => {
+    openPanel();
+    await row(text).click();
+    await expect.poll(() => nestedPage(route)).not.toBeNull();
+    await expect.element(panel().getByRole("heading", { name: title })).toBeVisible();
+  });
+
+  it("closes the panel before asking to sign out; 取消 keeps the user signed in", async () => {
+    const { router, auth } = openPanel();
+    await row("关于Lunvale").click();
+    await settled();
+    await panel().getByRole("button", { name: "返回" }).click();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    expect(routeNames(router)).toEqual(["classroom", null]);
+    await expect.element(dialog().getByRole("heading", { name: "确认退出登录？" })).toBeVisible();
+    await dialog().getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => routeNames(router)).toEqual(["classroom"]);
+    expect(auth.currentUser).toBe(xiaoming);
+  });
+
+  it("signs out when the sign-out is confirmed", async () => {
+    const { router, auth, openStore } = openPanel();
+    openStore();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await dialog().getByRole("button", { name: "退出登录" }).click();
+    await expect.poll(() => auth.currentUser).toBeUndefined();
+    expect(routeNames(router)).toEqual(["classroom"]);
+  });
+});
+
+describe("the about page", () => {
+  async function openAbout() {
+    const opened = openPanel();
+    await row("关于Lunvale").click();
+    await settled();
+    return opened;
+  }
+
+  it("opens the terms over the panel, and closing them shows the about page again", async () => {
+    const { router } = await openAbout();
+    await row("用户协议").click();
+    await expect.element(page.getByText("terms page")).toBeVisible();
+    expect(routeNames(router)).toEqual(["classroom", "settings", "terms"]);
+    act(() => void router.pop());
+    await settled();
+    await expect.element(panel().getByRole("heading", { name: "关于Lunvale" })).toBeVisible();
+  });
+
+  it("sends a mail only after the contact dialog is confirmed, and names the link when it cannot", async () => {
+    const { launcher } = await openAbout();
+    await row("联系我们").click();
+    await expect.element(dialog().getByText(/邮箱地址：support@lunvale\.com/)).toBeVisible();
+    await dialog().getByRole("button", { name: "取消" }).click();
+    expect(launcher.launched).toEqual([]);
+
+    launcher.canLaunch = false;
+    await row("联系我们").click();
+    await dialog().getByRole("button", { name: "发送邮件" }).click();
+    await expect.element(dialog().getByRole("heading", { name: "无法打开链接" })).toBeVisible();
+    expect(launcher.launched).toEqual([expect.stringMatching(/^mailto:support@lunvale\.com\?subject=%E5/)]);
+    await expect.element(dialog().getByText(`无法打开链接：${launcher.launched[0]}`)).toBeVisible();
+  });
+
+  it("opens the filing lookup site outside the app", async () => {
+    const { launcher } = await openAbout();
+    await row("京ICP备2025000000号-1A").click();
+    expect(launcher.launched).toEqual(["https://beian.miit.gov.cn/"]);
+  });
+});
