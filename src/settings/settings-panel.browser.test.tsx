@@ -99,7 +99,9 @@ afterEach(() => {
 });
 
 /** The classroom with the settings panel pushed over it; the store opens when `openStore` is called. */
-function openPanel(options: { user?: AuthUser | undefined; stored?: Record<string, string> } = {}) {
+function openPanel(
+  options: { user?: AuthUser | undefined; stored?: Record<string, string>; appInfo?: FakeAppInfo } = {},
+) {
   const platform = new InMemoryKeyValueStore(options.stored ?? {});
   let openStore!: () => void;
   const storeReady = new Promise<InMemoryKeyValueStore>((resolve) => {
@@ -114,7 +116,7 @@ function openPanel(options: { user?: AuthUser | undefined; stored?: Record<strin
     .register(AuthRepository, () => auth)
     .register(PreferencesRepository, () => new PreferencesRepository(store))
     .register(AppUpdateService, () => updates as unknown as AppUpdateService)
-    .register(AppInfo, () => new FakeAppInfo())
+    .register(AppInfo, () => options.appInfo ?? new FakeAppInfo())
     .register(UrlLauncher, () => launcher);
   const router: AppRouter = createAppRouter(new MemoryRouterHistory("/"));
   act(() =>
@@ -268,8 +270,8 @@ describe("the settings panel", () => {
 });
 
 describe("the about page", () => {
-  async function openAbout() {
-    const opened = openPanel();
+  async function openAbout(appInfo?: FakeAppInfo) {
+    const opened = openPanel({ appInfo });
     await row("关于Lunvale").click();
     await settled();
     return opened;
@@ -298,6 +300,14 @@ describe("the about page", () => {
     await expect.element(dialog().getByRole("heading", { name: "无法打开链接" })).toBeVisible();
     expect(launcher.launched).toEqual([expect.stringMatching(/^mailto:support@lunvale\.com\?subject=%E5/)]);
     await expect.element(dialog().getByText(`无法打开链接：${launcher.launched[0]}`)).toBeVisible();
+  });
+
+  it.each([
+    ["while the version is looked up", () => new FakeAppInfo(undefined, { hold: true })],
+    ["when the lookup fails", () => Object.assign(new FakeAppInfo(), { failWith: new Error("no package") })],
+  ])("shows v加载中... %s", async (_, appInfo) => {
+    await openAbout(appInfo());
+    await expect.element(panel().getByText("v加载中...", { exact: true })).toBeVisible();
   });
 
   it("opens the filing lookup site outside the app", async () => {
