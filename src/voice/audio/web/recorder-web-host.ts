@@ -120,13 +120,19 @@ export class RecorderWebHost {
     } catch (error) {
       throw startFailure(error);
     }
-    const node = new AudioWorkletNode(context, captureProcessorName, {
-      numberOfInputs: 1,
-      numberOfOutputs: 0,
-      channelCount: 1,
-      channelCountMode: "explicit",
-      processorOptions: options,
-    });
+    let node: AudioWorkletNode;
+    try {
+      node = new AudioWorkletNode(context, captureProcessorName, {
+        numberOfInputs: 1,
+        numberOfOutputs: 0,
+        channelCount: 1,
+        channelCountMode: "explicit",
+        processorOptions: options,
+      });
+    } catch (error) {
+      input.release();
+      throw startFailure(error);
+    }
     const capture: Capture = { input, node };
     node.port.onmessage = (event: MessageEvent<CaptureReport>) => {
       if (event.data.type === "data" && this.capture === capture)
