@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Level, Logger, type LogRecord } from "../../core/logging/named-logger.ts";
 import type { ScriptedReply } from "../../platform/channels/fake-platform-host.ts";
 import { FakePlatformHost } from "../../platform/channels/fake-platform-host.ts";
-import { PlatformException } from "../../platform/channels/platform-exception.ts";
+import {
+  MissingPluginException,
+  notImplemented,
+  PlatformException,
+} from "../../platform/channels/platform-exception.ts";
 import { AudioKitException } from "./audio-kit-exception.ts";
 import { AudioPlayer, AudioPlayerState, audioPlayerChannelName as channel } from "./audio-player.ts";
 import { encodedCall, settle, WireTap } from "./testing/wire-tap.ts";
@@ -100,15 +104,27 @@ describe("starting a player", () => {
     expect(methods(host)).toEqual(["start", "writeDone", "stop"]);
   });
 
-  it("goes back to idle on a platform error, which becomes an AudioKitException", async () => {
-    const { player } = setUp({
-      start: () => {
+  it.each<[string, () => never, (error: unknown) => void]>([
+    [
+      "a platform error, which becomes an AudioKitException",
+      () => {
         throw new PlatformException("NO_OUTPUT", "no device", "details");
       },
-    });
-    const error = await player.start().catch((e) => e);
-    expect(error).toBeInstanceOf(AudioKitException);
-    expect(String(error)).toBe("AudioKitException(NO_OUTPUT): no device");
+      (error) => {
+        expect(error).toBeInstanceOf(AudioKitException);
+        expect(String(error)).toBe("AudioKitException(NO_OUTPUT): no device");
+      },
+    ],
+    [
+      "a missing plugin, which passes unchanged",
+      () => {
+        throw notImplemented("start");
+      },
+      (error) => expect(error).toBeInstanceOf(MissingPluginException),
+    ],
+  ])("goes back to idle after %s", async (_, start, check) => {
+    const { player } = setUp({ start });
+    check(await player.start().catch((e) => e));
     expect(player.state).toBe(AudioPlayerState.idle);
   });
 });
