@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_STRICT_COMPLIANCE?: string;
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_APP_STORE_ID?: string;
+  readonly VITE_APP_FILING_NUMBER?: string;
+  readonly VITE_TELECOM_LICENCE_NUMBER?: string;
+  readonly VITE_SUPPORT_EMAIL_ADDRESS?: string;
+  readonly VITE_APP_BUILD_NUMBER?: string;
 }
 
 interface ImportMeta {
