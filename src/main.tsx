@@ -8,11 +8,13 @@ import { configureLogging } from "./app/logging.ts";
 import { buildAppProviders } from "./app/services.tsx";
 import { BrowserSystemNavigator } from "./platform/system-navigator-browser.ts";
 import { installWebPlatformHosts } from "./platform/web-hosts.ts";
+import { installWebAudioHosts } from "./voice/audio/web/install-web-audio-hosts.ts";
 
 /** Start-up: logging, then error reporting, which runs the app once it is ready. */
 export async function main(): Promise<void> {
   configureLogging();
   installWebPlatformHosts();
+  installWebAudioHosts();
   await configureErrorReporting(errorReportingOptions(), () => {
     const root = createRoot(document.getElementById("root")!);
     // Closing the app takes the view tree down first, so no socket, timer or key handler lives on.
