@@ -18,7 +18,7 @@ export class ClassroomViewState {
     return (
       other instanceof ClassroomViewState &&
       other.isLoading === this.isLoading &&
-      (other.user === this.user || (other.user !== undefined && other.user.equals(this.user)))
+      (other.user === this.user || other.user?.equals(this.user) === true)
     );
   }
 
