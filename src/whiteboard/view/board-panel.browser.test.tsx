@@ -165,6 +165,24 @@ describe("the board view", () => {
     ).toEqual([true, [1, 1]]);
   });
 
+  it("paints at the device's pixel ratio", async () => {
+    const canvas = surface().querySelector("canvas")!;
+    expect([canvas.width, canvas.height]).toEqual([1000 * devicePixelRatio, 700 * devicePixelRatio]);
+    const own = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
+    Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
+    try {
+      penStroke(horizontal(300, 200, 400));
+      await expect.poll(() => [canvas.width, canvas.height]).toEqual([2000, 1400]);
+      // Both device pixels of one logical pixel on the stroke are painted.
+      const device = (x: number, y: number) => [...canvas.getContext("2d")!.getImageData(x, y, 1, 1).data];
+      expect([device(600, 600), device(601, 601)]).not.toContainEqual(background);
+      expect(device(600, 700)).toEqual(background);
+    } finally {
+      if (own) Object.defineProperty(window, "devicePixelRatio", own);
+      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    }
+  });
+
   it("follows the layout: the board's size is the view's size", async () => {
     await page.viewport(800, 500);
     await expect.poll(() => board.canvasSize).toEqual({ width: 800, height: 500 });
