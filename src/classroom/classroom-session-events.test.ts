@@ -266,6 +266,25 @@ describe("connection states", () => {
   });
 });
 
+describe("a second connect flow during a lesson", () => {
+  it("closes the open session before taking the new one, whose reports alone count", async () => {
+    const fixture = await inLesson();
+    const first = fixture.session;
+    await fixture.controller.connectToLesson();
+    await settle();
+    const second = fixture.chat.lastSession!;
+    expect(second).not.toBe(first);
+    expect(first.closed).toBe(true);
+    expect(second.closed).toBe(false);
+    first.emit(ChatEvent.connectionState(ChatConnectionState.closed, 1000, ""));
+    second.emit(ChatEvent.connectionState(ChatConnectionState.connected));
+    await settle();
+    expect(fixture.actions).toEqual([]);
+    expect(fixture.controller.session).toBe(second);
+    fixture.controller.dispose();
+  });
+});
+
 describe("the voice turn's failures", () => {
   it.each([
     ["onAudioSessionError", UIActionType.showAudioSessionErrorDialog],

@@ -114,6 +114,17 @@ describe("waiting for the start", () => {
     controller.dispose();
   });
 
+  it("keeps one waiting ticker when the connect flow runs again meanwhile", async () => {
+    const { controller, chat } = await signedIn();
+    chat.answer(lessonAt(LessonSubject.math, t0 + 3600_000, t0 + 7200_000));
+    await controller.initializeClassroom();
+    await controller.connectToLesson();
+    expect(chat.checks).toBe(2);
+    await tick(500);
+    expect(chat.checks).toBe(3);
+    controller.dispose();
+  });
+
   it("keeps the last countdown while quiet pre-checks answer without a start", async () => {
     const { controller, chat } = await signedIn();
     const start = t0 + 60_000;
