@@ -10,6 +10,8 @@ import { AppUpdateService } from "../platform/app-update/app-update-service.ts";
 import { Clipboard } from "../platform/clipboard.ts";
 import { BrowserClipboard } from "../platform/clipboard-browser.ts";
 import { BrowserKeyValueStore } from "../platform/key-value/browser-key-value-store.ts";
+import { PhotoPicker } from "../platform/photo-picker.ts";
+import { BrowserPhotoPicker } from "../platform/photo-picker-browser.ts";
 import { AppleSignInService } from "../platform/sign-in/apple-sign-in-service.ts";
 import { HuaweiLoginService } from "../platform/sign-in/huawei-login-service.ts";
 import { WechatService } from "../platform/sign-in/wechat-service.ts";
@@ -86,6 +88,7 @@ export function createServiceContainer(): ServiceContainer {
   container.register(UrlLauncher, () => new BrowserUrlLauncher());
   container.register(AppInfo, () => new BrowserAppInfo());
   container.register(Clipboard, () => new BrowserClipboard());
+  container.register(PhotoPicker, () => new BrowserPhotoPicker());
   return container;
 }
 
