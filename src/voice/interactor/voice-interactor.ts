@@ -1,0 +1,461 @@
+import type { VoiceTurn, VoiceTurnCallbacks } from "../../classroom/voice-turn.ts";
+import { RecoverableException } from "../../core/exceptions.ts";
+import { logger } from "../../core/logging/logger.ts";
+import { ChangeNotifier, ValueNotifier } from "../../core/notifiers.ts";
+import type { Sink, StreamSubscription } from "../../core/streams.ts";
+import { MissingPluginException, PlatformException } from "../../platform/channels/platform-exception.ts";
+import { Permission } from "../../platform/permission/permission.ts";
+import { PermissionError } from "../../platform/permission/permission-error.ts";
+import { AudioKitException } from "../audio/audio-kit-exception.ts";
+import {
+  type ChunkStream,
+  microphoneSpectrumOptions,
+  replySpectrumOptions,
+  SpectrumTransformer,
+} from "../spectrum/spectrum-transformer.ts";
+import { ByteBuilder } from "./byte-builder.ts";
+import { VoiceInteractorState } from "./voice-interactor-state.ts";
+
+/** One second of 16 kHz mono audio: the first hand-over, and the shortest turn that is sent. */
+export const minTalkSamples = 16000;
+/** The longest turn, in microseconds of recorded audio. */
+export const maxTalkDurationMicros = 60_000_000;
+export const tickPeriodMs = 100;
+/** The countdown shows while fewer than this many whole seconds are left. */
+export const countdownThresholdSeconds = 9;
+
+const samplesPerSecond = 16000;
+
+/** The app's microphone recorder, as the turn uses it. */
+export interface VoiceRecorder {
+  /** 16 kHz mono PCM16 chunks while recording. */
+  readonly captured: ChunkStream;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface VoiceAudioSession {
+  activateAudioSession(): Promise<void>;
+  deactivateAudioSession(): Promise<void>;
+}
+
+/** One reply's player. */
+export interface ReplyPlayer {
+  readonly input: Sink<Uint8Array>;
+  readonly isInputClosed: boolean;
+  /** What has been played, in order; ends once the player has stopped. */
+  readonly played: ChunkStream;
+  start(): Promise<void>;
+  /** With `wait`, everything written plays out before it stops. */
+  stop(wait: boolean): Promise<void>;
+}
+
+export interface TickTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTickTimers: TickTimers = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface VoiceInteractorOptions {
+  readonly recorder: VoiceRecorder;
+  readonly audioSession: VoiceAudioSession;
+  /** Makes the player of one reply; called once per reply. */
+  readonly createPlayer: () => ReplyPlayer;
+  readonly timers?: TickTimers;
+}
+
+/**
+ * The failures of the audio plugin, the permission plugin and platform calls: these end a turn
+ * through its error callbacks. Anything else is a bug and propagates.
+ */
+export function isVoiceFailure(error: unknown): boolean {
+  return (
+    error instanceof AudioKitException ||
+    error instanceof PlatformException ||
+    error instanceof MissingPluginException ||
+    error instanceof PermissionError ||
+    error instanceof RecoverableException
+  );
+}
+
+/** A one-shot answer to "did recording begin?", awaited by a release during the start. */
+class StartSignal {
+  readonly promise: Promise<boolean>;
+  private settle!: (started: boolean) => void;
+  private settled = false;
+
+  constructor() {
+    this.promise = new Promise<boolean>((resolve) => (this.settle = resolve));
+  }
+
+  resolve(started: boolean): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.settle(started);
+  }
+}
+
+/** The reply player of one turn and what was started for it. */
+interface Reply {
+  readonly player: ReplyPlayer;
+  readonly spectrum: StreamSubscription;
+  /** The draining stop, once `finishResponse` began it; a second call waits for the same. */
+  finishing?: Promise<void>;
+}
+
+/**
+ * Carries one push-to-talk turn at a time: records while the control is held, hands the audio to
+ * the classroom (the first second in one piece, then chunk by chunk), starts a player for the
+ * reply before telling the classroom the turn has ended, plays the reply as it arrives, and goes
+ * back to idle when the reply ends or the turn is abandoned. It does no networking itself.
+ */
+export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
+  readonly state = new ValueNotifier(VoiceInteractorState.idle);
+  /** The hardware push-to-talk key's logical id; undefined for none. */
+  readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
+  /** "<n> 秒后结束" during the last seconds of a turn. */
+  readonly countdownText = new ValueNotifier<string | undefined>(undefined);
+  /** The latest spectrum frame: of the microphone while talking, of the reply while responding. */
+  readonly spectrum = new ValueNotifier<Uint8Array | undefined>(undefined);
+  /** The recorded time of the current turn, in milliseconds. */
+  readonly elapsed = new ValueNotifier(0);
+
+  private readonly recorder: VoiceRecorder;
+  private readonly audioSession: VoiceAudioSession;
+  private readonly createPlayer: () => ReplyPlayer;
+  private readonly timers: TickTimers;
+  private readonly microphoneSpectrum = new SpectrumTransformer(microphoneSpectrumOptions);
+  private readonly replySpectrum = new SpectrumTransformer(replySpectrumOptions);
+  private callbacks: Partial<VoiceTurnCallbacks> = {};
+
+  private sampleCount = 0;
+  private readonly preBuffer = new ByteBuilder();
+  private handedOver = false;
+  private startSignal: StartSignal | undefined;
+  private spectrumSubscription: StreamSubscription | undefined;
+  private dataSubscription: StreamSubscription | undefined;
+  private tickHandle: unknown;
+  private reply: Reply | undefined;
+  private cancelled = false;
+  /** Counts turns, so that a wait that outlives its turn leaves a newer turn alone. */
+  private turn = 0;
+  private disposed = false;
+
+  constructor(options: VoiceInteractorOptions) {
+    super();
+    this.recorder = options.recorder;
+    this.audioSession = options.audioSession;
+    this.createPlayer = options.createPlayer;
+    this.timers = options.timers ?? globalTickTimers;
+  }
+
+  /** Installs the classroom's side of the turn; each callback may be left out. */
+  installCallbacks(callbacks: Partial<VoiceTurnCallbacks>): void {
+    this.callbacks = { ...callbacks };
+  }
+
+  /** Begins a turn; does nothing unless idle, or when the classroom cannot take one now. */
+  async startTalking(): Promise<void> {
+    if (this.disposed || this.state.value !== VoiceInteractorState.idle) return;
+    const canStart = this.callbacks.canStartTalking;
+    if (canStart !== undefined && canStart() !== true) return;
+    this.cancelled = false;
+    this.turn++;
+    this.state.value = VoiceInteractorState.talking;
+    this.resetTurnCounters();
+    const signal = new StartSignal();
+    this.startSignal = signal;
+    let started = false;
+    try {
+      started = await this.beginRecording();
+    } finally {
+      if (started && !this.disposed) {
+        this.elapsed.value = 0;
+        if (this.state.value === VoiceInteractorState.talking) this.startTickTimer();
+      }
+      signal.resolve(started);
+      if (!started) await this.stopTalking();
+    }
+  }
+
+  /** Ends the recording part of the turn; does nothing unless talking. */
+  async stopTalking(): Promise<void> {
+    if (this.disposed || this.state.value !== VoiceInteractorState.talking) return;
+    const turn = this.turn;
+    this.state.value = VoiceInteractorState.processing;
+    this.stopTickTimer();
+    try {
+      const started = (await this.startSignal?.promise) === true;
+      // A start that finished after the release armed the timer again.
+      this.stopTickTimer();
+      if (this.disposed) return;
+      if (!started) {
+        this.state.value = VoiceInteractorState.idle;
+        return;
+      }
+      await this.stopRecording();
+      if (this.cancelled) {
+        this.state.value = VoiceInteractorState.idle;
+      } else if (this.sampleCount >= minTalkSamples) {
+        await this.startReply(turn);
+      } else {
+        this.state.value = VoiceInteractorState.idle;
+        this.callbacks.onRecordingTooShort?.();
+      }
+    } catch (error) {
+      // A bug propagates, but never leaves the control stuck between turns.
+      if (turn === this.turn && this.state.value === VoiceInteractorState.processing) {
+        this.state.value = VoiceInteractorState.idle;
+      }
+      throw error;
+    } finally {
+      if (turn === this.turn) this.resetTurnCounters();
+    }
+  }
+
+  /** One chunk of the teacher's audio; dropped unless a reply is playing and still takes input. */
+  playResponseAudio(bytes: Uint8Array): void {
+    if (this.disposed || this.state.value !== VoiceInteractorState.responding) return;
+    const player = this.reply?.player;
+    if (player === undefined || player.isInputClosed) return;
+    player.input.add(bytes);
+  }
+
+  /** The reply is complete: lets everything written play out, then goes back to idle. */
+  async finishResponse(): Promise<void> {
+    if (this.disposed || this.state.value !== VoiceInteractorState.responding) return;
+    const reply = this.reply;
+    if (reply === undefined) {
+      this.state.value = VoiceInteractorState.idle;
+      return;
+    }
+    reply.finishing ??= reply.player.stop(true);
+    try {
+      await reply.finishing;
+    } finally {
+      // An interruption during the drain already ended this reply; a newer turn may be running.
+      if (this.reply === reply) {
+        this.dropReply();
+        this.state.value = VoiceInteractorState.idle;
+      }
+    }
+  }
+
+  /** Abandons the turn: a reply stops at once; a recording ends without a reply at release. */
+  interruptTalking(): void {
+    if (this.disposed || this.state.value === VoiceInteractorState.idle) return;
+    this.cancelled = true;
+    if (this.state.value !== VoiceInteractorState.responding) return;
+    const player = this.reply?.player;
+    this.dropReply();
+    if (player !== undefined) stopWithoutDrain(player);
+    this.state.value = VoiceInteractorState.idle;
+  }
+
+  /** Releases everything; stopping the recorder and the audio session is the classroom's part. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.startSignal?.resolve(false);
+    for (const value of [this.state, this.pttKeyId, this.countdownText, this.spectrum, this.elapsed]) {
+      value.dispose();
+    }
+    this.cancelRecordingSubscriptions();
+    this.stopTickTimer();
+    const player = this.reply?.player;
+    this.dropReply();
+    if (player !== undefined) stopWithoutDrain(player);
+    super.dispose();
+  }
+
+  // ---- Start ----
+
+  /** Permission, audio session and recorder; true once recording has begun. */
+  private async beginRecording(): Promise<boolean> {
+    const check = this.callbacks.checkPermission;
+    if (check !== undefined) {
+      let permitted: boolean;
+      try {
+        permitted = (await check(Permission.microphone)) === true;
+      } catch (error) {
+        if (!isVoiceFailure(error)) throw error;
+        logger.error(`Microphone permission check failed: ${error}`, error);
+        permitted = false;
+      }
+      if (!permitted || this.disposed) return false;
+    }
+
+    try {
+      await this.audioSession.deactivateAudioSession();
+      await this.audioSession.activateAudioSession();
+    } catch (error) {
+      if (!isVoiceFailure(error)) throw error;
+      logger.error(`Failed to activate audio session: ${error}`, error);
+      this.callbacks.onAudioSessionError?.(error);
+      return false;
+    }
+    if (this.disposed) return false;
+
+    this.spectrumSubscription = this.microphoneSpectrum
+      .bind(this.recorder.captured)
+      .listen((frame) => (this.spectrum.value = frame));
+    this.dataSubscription = this.recorder.captured.listen((chunk) => this.onChunk(chunk));
+    try {
+      await this.recorder.start();
+    } catch (error) {
+      this.cancelRecordingSubscriptions();
+      if (!isVoiceFailure(error)) throw error;
+      logger.error(`Failed to start audio recorder: ${error}`, error);
+      this.callbacks.onRecorderStartError?.(error);
+      return false;
+    }
+    if (this.disposed) {
+      // Nothing will stop this recording once the classroom has gone.
+      this.recorder
+        .stop()
+        .catch((error: unknown) => logger.error(`Failed to stop audio recorder: ${error}`, error));
+      return false;
+    }
+    return true;
+  }
+
+  private onChunk(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    this.sampleCount += Math.floor(chunk.length / 2);
+    if (this.sampleCount < minTalkSamples) {
+      this.preBuffer.add(chunk);
+      return;
+    }
+    if (!this.handedOver) {
+      // The first hand-over carries the whole first second, even when one chunk alone fills it.
+      this.handedOver = true;
+      this.preBuffer.add(chunk);
+      this.callbacks.onAudioData?.(this.preBuffer.takeBytes(), true);
+      return;
+    }
+    this.callbacks.onAudioData?.(chunk, false);
+  }
+
+  // ---- Tick ----
+
+  private startTickTimer(): void {
+    this.stopTickTimer();
+    this.tickHandle = this.timers.setInterval(() => this.tick(), tickPeriodMs);
+  }
+
+  private stopTickTimer(): void {
+    if (this.tickHandle === undefined) return;
+    this.timers.clearInterval(this.tickHandle);
+    this.tickHandle = undefined;
+  }
+
+  private tick(): void {
+    if (this.disposed || this.state.value !== VoiceInteractorState.talking) return;
+    const elapsedMs = Math.floor((this.sampleCount / samplesPerSecond) * 1000);
+    this.elapsed.value = elapsedMs;
+    const secondsLeft = Math.trunc((maxTalkDurationMicros - elapsedMs * 1000) / 1_000_000);
+    if (secondsLeft < countdownThresholdSeconds) {
+      this.countdownText.value = `${Math.max(secondsLeft + 1, 0)} 秒后结束`;
+    }
+    if (elapsedMs * 1000 >= maxTalkDurationMicros) {
+      this.stopTickTimer();
+      void this.stopTalking();
+    }
+  }
+
+  // ---- Stop and reply ----
+
+  /** Chunks that arrive before the recorder has stopped are still handed over. */
+  private async stopRecording(): Promise<void> {
+    try {
+      await this.recorder.stop();
+    } catch (error) {
+      if (!isVoiceFailure(error)) throw error;
+      logger.error(`Failed to stop audio recorder: ${error}`, error);
+      this.callbacks.onRecorderStopError?.(error);
+    } finally {
+      this.cancelRecordingSubscriptions();
+      if (!this.disposed) this.spectrum.value = undefined;
+    }
+  }
+
+  /**
+   * The player is started before the classroom sends the audio end, so that the reply to that
+   * event finds it ready.
+   */
+  private async startReply(turn: number): Promise<void> {
+    this.state.value = VoiceInteractorState.responding;
+    let reply: Reply | undefined;
+    let started = false;
+    try {
+      const player = this.createPlayer();
+      const spectrum = this.replySpectrum.bind(player.played).listen(
+        (frame) => {
+          if (this.reply === reply) this.spectrum.value = frame;
+        },
+        {
+          onDone: () => {
+            if (this.reply === reply) this.spectrum.value = undefined;
+          },
+        },
+      );
+      reply = { player, spectrum };
+      this.reply = reply;
+      await player.start();
+      started = true;
+      if (this.cancelled || turn !== this.turn || this.disposed) {
+        // Stopping it was not possible while it started.
+        if (this.reply === reply) {
+          this.dropReply();
+          this.state.value = VoiceInteractorState.idle;
+        }
+        stopWithoutDrain(player);
+        return;
+      }
+      await this.callbacks.onTalkEnd?.();
+    } catch (error) {
+      if (!isVoiceFailure(error)) throw error;
+      logger.error(`Failed to start audio player: ${error}`, error);
+      if (reply !== undefined && this.reply === reply) {
+        this.dropReply();
+        if (started) stopWithoutDrain(reply.player);
+      }
+      if (turn === this.turn && this.state.value === VoiceInteractorState.responding) {
+        this.state.value = VoiceInteractorState.idle;
+      }
+      this.callbacks.onPlayerError?.(error);
+    }
+  }
+
+  private dropReply(): void {
+    const reply = this.reply;
+    if (reply === undefined) return;
+    this.reply = undefined;
+    reply.spectrum.cancel();
+    if (!this.disposed) this.spectrum.value = undefined;
+  }
+
+  private cancelRecordingSubscriptions(): void {
+    this.spectrumSubscription?.cancel();
+    this.spectrumSubscription = undefined;
+    this.dataSubscription?.cancel();
+    this.dataSubscription = undefined;
+  }
+
+  private resetTurnCounters(): void {
+    this.sampleCount = 0;
+    this.handedOver = false;
+    this.preBuffer.clear();
+    if (this.disposed) return;
+    this.elapsed.value = 0;
+    this.countdownText.value = undefined;
+  }
+}
+
+function stopWithoutDrain(player: ReplyPlayer): void {
+  player.stop(false).catch((error: unknown) => logger.error(`Failed to stop audio player: ${error}`, error));
+}
