@@ -293,6 +293,8 @@ describe("the about page", () => {
     await expect.element(dialog().getByText(/邮箱地址：support@lunvale\.com/)).toBeVisible();
     await dialog().getByRole("button", { name: "取消" }).click();
     expect(launcher.launched).toEqual([]);
+    // The cancelled dialog leaves with an animation; wait until it is gone.
+    await expect.poll(() => dialog().elements().length).toBe(0);
 
     launcher.canLaunch = false;
     await row("联系我们").click();
