@@ -1,0 +1,84 @@
+import { logger } from "../../core/logging/logger.ts";
+import { ChangeNotifier } from "../../core/notifiers.ts";
+import { InputSource } from "./input-source.ts";
+
+/** The voice turn's state as the button reads it. */
+export interface ButtonTurnState {
+  readonly name: string;
+}
+
+export interface PushToTalkButtonProps {
+  readonly state: ButtonTurnState;
+  /** Starts the turn; not awaited. */
+  readonly onPress: () => Promise<void> | void;
+  /** Ends the turn's recording; not awaited. */
+  readonly onRelease: () => Promise<void> | void;
+  /** The hardware push-to-talk key's logical id; undefined for none. */
+  readonly pttKeyId?: number | undefined;
+}
+
+export type KeyPhase = "down" | "repeat" | "up";
+
+/**
+ * What the button keeps between frames: whether it is pressed and which input pressed it. The
+ * first input to press owns the press; only it can release. The button does not follow the
+ * turn on its own: after a release it is not pressed, whatever the turn does.
+ */
+export class PushToTalkButtonState extends ChangeNotifier {
+  private isPressed = false;
+  private source: InputSource | undefined;
+
+  constructor(private props: PushToTalkButtonProps) {
+    super();
+  }
+
+  get pressed(): boolean {
+    return this.isPressed;
+  }
+
+  get pressingSource(): InputSource | undefined {
+    return this.source;
+  }
+
+  /** Takes the latest state, actions and key id. */
+  update(props: PushToTalkButtonProps): void {
+    this.props = props;
+  }
+
+  pressPushToTalk(source: InputSource): void {
+    if (this.source !== undefined) return;
+    this.source = source;
+    if (this.props.state.name !== "idle" || this.isPressed) return;
+    this.isPressed = true;
+    this.notifyListeners();
+    run(this.props.onPress, "start");
+  }
+
+  releasePushToTalk(source: InputSource): void {
+    if (this.source !== source) return;
+    this.source = undefined;
+    if (!this.isPressed) return;
+    this.isPressed = false;
+    this.notifyListeners();
+    run(this.props.onRelease, "stop");
+  }
+
+  /** A hardware key event; true when it was the push-to-talk key and is taken here. */
+  onPushToTalkKey(keyId: number | undefined, phase: KeyPhase): boolean {
+    const pttKeyId = this.props.pttKeyId;
+    if (pttKeyId === undefined || keyId !== pttKeyId) return false;
+    if (phase === "down") this.pressPushToTalk(InputSource.keyboard);
+    else if (phase === "up") this.releasePushToTalk(InputSource.keyboard);
+    return true;
+  }
+}
+
+/** Calls the action now without waiting for it; a failure is logged, not lost. */
+function run(action: () => Promise<void> | void, what: string): void {
+  const failed = (error: unknown) => logger.error(`Failed to ${what} push-to-talk: ${error}`, error);
+  try {
+    Promise.resolve(action()).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}

@@ -1,0 +1,105 @@
+import { IonSpinner } from "@ionic/react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useListenable } from "../../core/use-listenable.ts";
+import { assetUrl } from "../../core/views/asset-url.ts";
+import { CustomPaint } from "../../core/views/custom-paint.tsx";
+import { type AnimationClock, browserAnimationClock } from "../waiting/animation-clock.ts";
+import { BlinkAnimation } from "./blink-animation.ts";
+import { type BlinkSchedule, blinkSchedule } from "./blink-schedule.ts";
+import { InputSource } from "./input-source.ts";
+import { logicalKeyId } from "./logical-key-id.ts";
+import { type PushToTalkButtonProps, PushToTalkButtonState } from "./push-to-talk-button-state.ts";
+import { VoiceInteractorPainter } from "./voice-interactor-painter.ts";
+
+export const waveformIconAsset = "assets/icons/waveform.png";
+export const pushToTalkButtonSize = 88;
+
+export interface PushToTalkButtonViewProps extends PushToTalkButtonProps {
+  /** Drives the blink; the screen's refresh by default. */
+  readonly clock?: AnimationClock;
+  /** When to blink; every 2 to 7 s by default. */
+  readonly blinks?: BlinkSchedule;
+}
+
+/**
+ * The round push-to-talk button: held by touch or by the hardware key from the preferences. It
+ * takes keys while it has focus, or while no other control has taken it (a tap on the board
+ * focuses nothing), so the key keeps working after the child draws.
+ */
+export function PushToTalkButton(props: PushToTalkButtonViewProps) {
+  const { state, clock = browserAnimationClock } = props;
+  const [model] = useState(() => new PushToTalkButtonState(props));
+  const [blink] = useState(() => new BlinkAnimation(clock));
+  const [blinks] = useState(() => props.blinks ?? blinkSchedule());
+  const ref = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => model.update(props));
+  const pressed = useListenable(model, () => model.pressed);
+  const eased = useListenable(blink, () => blink.easedValue);
+
+  useEffect(() => {
+    const subscription = blinks.listen(() => void blink.blinkOnce());
+    return () => {
+      subscription.cancel();
+      blink.stop();
+    };
+  }, [blink, blinks]);
+
+  useEffect(() => {
+    const element = ref.current!;
+    element.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      const focused = document.activeElement;
+      if (focused !== null && focused !== element && focused !== document.body) return;
+      const phase = event.type === "keyup" ? "up" : event.repeat ? "repeat" : "down";
+      if (!model.onPushToTalkKey(logicalKeyId(event), phase)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    // A key held while the window loses focus never reports its release.
+    const onBlur = () => model.releasePushToTalk(InputSource.keyboard);
+    window.addEventListener("keydown", onKey, true);
+    window.addEventListener("keyup", onKey, true);
+    window.addEventListener("blur", onBlur);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("keyup", onKey, true);
+      window.removeEventListener("blur", onBlur);
+    };
+  }, [model]);
+
+  const release = () => model.releasePushToTalk(InputSource.touch);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="push-to-talk-button"
+      aria-label="按住说话"
+      aria-pressed={pressed}
+      tabIndex={-1}
+      data-state={state.name}
+      onPointerDown={(event) => {
+        event.preventDefault();
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        event.currentTarget.focus({ preventScroll: true });
+        model.pressPushToTalk(InputSource.touch);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onContextMenu={(event) => event.preventDefault()}
+      style={{
+        width: pushToTalkButtonSize,
+        height: pushToTalkButtonSize,
+        transform: `scale(${pressed ? 1.1 : 1})`,
+      }}
+    >
+      <CustomPaint painter={new VoiceInteractorPainter(state, eased)} className="push-to-talk-face" />
+      <div className="push-to-talk-content">
+        {state.name === "idle" || state.name === "talking" ? (
+          <img src={assetUrl(waveformIconAsset)} alt="" draggable={false} width={48} height={48} />
+        ) : state.name === "processing" ? (
+          <IonSpinner name="lines" color="light" className="push-to-talk-spinner" />
+        ) : null}
+      </div>
+    </button>
+  );
+}
