@@ -1,0 +1,256 @@
+import { describe, expect, it } from "vitest";
+import { LogoutReason } from "../../account/logout-reason.ts";
+import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { DateTime } from "../date-time.ts";
+import { UIAction, UIActionType } from "../ui-action.ts";
+import { type ClassroomPageController, ClassroomPageState } from "./classroom-page-state.ts";
+
+type Init = "ok" | "fails" | "pending";
+
+/** The page's state over a scripted controller and host; frames run only when the test says so. */
+function fixture(options: { init?: Init; logoutReason?: LogoutReason; loginResult?: unknown } = {}) {
+  const calls: string[] = [];
+  const alerts: AlertDialogOptions[] = [];
+  const frameTasks: (() => void)[] = [];
+  let onAction: ((action: UIAction) => void) | undefined;
+  let reason = options.logoutReason;
+  const host = {
+    mounted: true,
+    isMounted: () => host.mounted,
+    showAlert: async (alert: AlertDialogOptions) => {
+      alerts.push(alert);
+      return true;
+    },
+    push: async (name: string) => {
+      calls.push(`push ${name}`);
+      return name === "login" ? options.loginResult : undefined;
+    },
+    replace: (name: string, o: { query?: Readonly<Record<string, string>> }) =>
+      calls.push(`replace ${name} ${JSON.stringify(o.query)}`),
+    afterNextFrame: (task: () => void) => frameTasks.push(task),
+    runStartupChecks: async () => {
+      calls.push("startup checks");
+    },
+  };
+  const controller: ClassroomPageController = {
+    uiActions: {
+      listen: (listener) => {
+        onAction = listener;
+        return { cancel: () => {} };
+      },
+    },
+    initializeClassroom: () => {
+      calls.push("initialize");
+      if (options.init === "fails") return Promise.reject(new Error("broken store"));
+      return options.init === "pending" ? new Promise<void>(() => {}) : Promise.resolve();
+    },
+    onAuthenticated: async (silent) => {
+      calls.push(`onAuthenticated silent=${silent}`);
+    },
+    connectToLesson: () => calls.push("connectToLesson"),
+    logoutWithReason: (r) => calls.push(`logout ${r}`),
+    dispose: () => calls.push("dispose"),
+  };
+  const auth = {
+    takeLogoutReason: () => {
+      const taken = reason;
+      reason = undefined;
+      return taken;
+    },
+  };
+  const clock = { now: () => DateTime.fromEpochMicros(1_772_441_000_123_456), monotonicMicros: () => 0 };
+  const state = new ClassroomPageState({ controller, auth, host, clock });
+  const emit = (type: UIActionType, payload?: Record<string, string>) =>
+    onAction?.(new UIAction(type, payload));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Runs the tasks that wait for the next frame, then lets promises settle. */
+  const frame = async () => {
+    for (const task of frameTasks.splice(0)) task();
+    await settle();
+  };
+  const nextFrame = async () => {
+    await settle();
+    await frame();
+  };
+  return { state, host, calls, alerts, emit, settle, frame, nextFrame };
+}
+
+const simple = (title: string, content?: string) => ({ title, content, confirmText: "确定" });
+
+describe("each request shows its dialog", () => {
+  it.each([
+    [UIActionType.showNotConnectedDialog, simple("尚未建立连接")],
+    [UIActionType.showPttInterruptedDialog, simple("连接中断", "连接中断，请稍后重试")],
+    [
+      UIActionType.showConnectionClosedDialog,
+      { title: "连接关闭", content: "网络异常导致连接关闭，请重新连接", confirmText: "重新连接" },
+    ],
+    [
+      UIActionType.showChatInsufficientBalanceDialog,
+      { title: "余额不足", content: "请让家长充值后继续使用", cancelText: "退出登录", confirmText: "已充值" },
+    ],
+    [
+      UIActionType.showChatNoScheduleDialog,
+      {
+        title: "无可用课程计划",
+        content: "请让家长添加课程计划后继续使用",
+        cancelText: "退出登录",
+        confirmText: "已添加",
+      },
+    ],
+    [UIActionType.showChatCheckErrorDialog, { title: "预检失败", content: "未知错误", confirmText: "重试" }],
+    [
+      UIActionType.showChatFinishedDialog,
+      { title: "下课啦", content: "老师辛苦了，期待下次再见！", confirmText: "确定" },
+    ],
+    [
+      UIActionType.showPermissionDeniedDialog,
+      simple("未授予麦克风权限", "请到系统设置中授予麦克风权限，以使用语音功能"),
+    ],
+    [
+      UIActionType.showPermissionRestrictedDialog,
+      simple("麦克风受限", "您的设备由于某些限制，无法使用麦克风权限"),
+    ],
+    [UIActionType.showPermissionErrorDialog, simple("权限请求异常")],
+    [UIActionType.showAudioSessionErrorDialog, simple("音频会话错误")],
+    [UIActionType.showRecordingErrorDialog, simple("录音启动失败")],
+    [UIActionType.showRecordingEmptyDialog, simple("语音输入不能为空")],
+    [UIActionType.showRecordingTooShortDialog, simple("说话时长太短")],
+    [UIActionType.showPlayerErrorDialog, simple("语音播放失败")],
+  ])("%s", (type, expected) => {
+    const { state, alerts, emit } = fixture();
+    state.start();
+    emit(type);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject(expected);
+    expect(alerts[0]?.destructive ?? false).toBe(false);
+    if (!("cancelText" in expected)) expect(alerts[0]?.cancelText).toBeUndefined();
+  });
+
+  it("covers every request type but reload", () => {
+    const { state, alerts, emit } = fixture();
+    state.start();
+    for (const type of UIActionType.values) emit(type);
+    expect(alerts).toHaveLength(UIActionType.values.length - 1);
+  });
+});
+
+describe("the dialogs' buttons", () => {
+  it.each([
+    [UIActionType.showConnectionClosedDialog, "confirm", "connectToLesson"],
+    [UIActionType.showChatInsufficientBalanceDialog, "confirm", "connectToLesson"],
+    [UIActionType.showChatInsufficientBalanceDialog, "cancel", "logout LogoutReason.userInitiated"],
+    [UIActionType.showChatNoScheduleDialog, "confirm", "connectToLesson"],
+    [UIActionType.showChatNoScheduleDialog, "cancel", "logout LogoutReason.userInitiated"],
+    [UIActionType.showChatCheckErrorDialog, "confirm", "connectToLesson"],
+    [UIActionType.showChatFinishedDialog, "confirm", "connectToLesson"],
+  ])("%s %s runs %s", (type, button, call) => {
+    const { state, alerts, calls, emit } = fixture();
+    state.start();
+    calls.length = 0;
+    emit(type);
+    (button === "confirm" ? alerts[0]?.onConfirm : alerts[0]?.onCancel)?.();
+    expect(calls).toEqual([call]);
+  });
+
+  it("the plain dialogs' button only closes", () => {
+    const { state, alerts, calls, emit } = fixture();
+    state.start();
+    calls.length = 0;
+    emit(UIActionType.showPermissionDeniedDialog);
+    expect(alerts[0]?.onConfirm).toBeUndefined();
+    expect(alerts[0]?.onCancel).toBeUndefined();
+  });
+});
+
+describe("requests", () => {
+  it.each([
+    [{ message: "服务繁忙" }, "服务繁忙"],
+    [{ other: "x" }, "未知错误"],
+    [undefined, "未知错误"],
+  ])("a pre-check failure with payload %o shows %s", (payload, content) => {
+    const { state, alerts, emit } = fixture();
+    state.start();
+    emit(UIActionType.showChatCheckErrorDialog, payload);
+    expect(alerts[0]?.content).toBe(content);
+  });
+
+  it("are shown at once and stack: the later dialog over the earlier", () => {
+    const { state, alerts, emit } = fixture();
+    state.start();
+    emit(UIActionType.showConnectionClosedDialog);
+    emit(UIActionType.showChatFinishedDialog);
+    expect(alerts.map((a) => a.title)).toEqual(["连接关闭", "下课啦"]);
+  });
+
+  it("are dropped once the page has left the view tree", () => {
+    const { state, host, alerts, calls, emit } = fixture();
+    state.start();
+    host.mounted = false;
+    emit(UIActionType.showChatFinishedDialog);
+    emit(UIActionType.reload);
+    expect(alerts).toEqual([]);
+    expect(calls.some((c) => c.startsWith("replace"))).toBe(false);
+  });
+
+  it("reload replaces the route with the classroom keyed by the time in microseconds", () => {
+    const { state, alerts, calls, emit } = fixture();
+    state.start();
+    emit(UIActionType.reload);
+    expect(calls).toContain('replace classroom {"r":"1772441000123456"}');
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe("start-up", () => {
+  it("runs the checks on the frame after the restore finished, once", async () => {
+    const { state, calls, settle, frame } = fixture();
+    state.start();
+    state.start();
+    await settle();
+    expect(calls).toEqual(["initialize"]);
+    await frame();
+    expect(calls).toEqual(["initialize", "startup checks"]);
+    await frame();
+    expect(calls.filter((c) => c === "startup checks")).toHaveLength(1);
+  });
+
+  it.each<Init>(["fails", "pending"])("leaves the checks out while the restore %s", async (init) => {
+    const { state, calls, nextFrame } = fixture({ init });
+    state.start();
+    await nextFrame();
+    await nextFrame();
+    expect(calls).not.toContain("startup checks");
+  });
+
+  it.each([
+    [LogoutReason.kickedByOtherClient, [{ title: "认证失败", content: "登录过期，请重新登录" }]],
+    [LogoutReason.userInitiated, []],
+    [undefined, []],
+  ])("after the first frame, the last sign-out %s shows %o", async (reason, expected) => {
+    const { state, alerts, nextFrame } = fixture({ init: "pending", logoutReason: reason });
+    state.start();
+    expect(alerts).toEqual([]);
+    await nextFrame();
+    expect(alerts).toEqual(expected);
+  });
+});
+
+describe("navigation", () => {
+  it.each([
+    [true, ["push login", "onAuthenticated silent=false"]],
+    [undefined, ["push login"]],
+    [false, ["push login"]],
+  ])("sign-in page closing with %s", async (result, expected) => {
+    const { state, calls } = fixture({ init: "pending", loginResult: result });
+    await state.openLoginPage();
+    expect(calls).toEqual(expected);
+  });
+
+  it("the user badge opens the settings and waits for them; dispose disposes the controller", async () => {
+    const { state, calls } = fixture({ init: "pending" });
+    await state.openSettings();
+    state.dispose();
+    expect(calls).toEqual(["push settings", "dispose"]);
+  });
+});

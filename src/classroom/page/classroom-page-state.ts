@@ -1,0 +1,101 @@
+import { LogoutReason } from "../../account/logout-reason.ts";
+import { logger } from "../../core/logging/logger.ts";
+import type { StreamSubscription } from "../../core/streams.ts";
+import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { reloadClassroom } from "../classroom-reload.ts";
+import { type DeviceClock, systemClock } from "../date-time.ts";
+import { type UIAction, UIActionType } from "../ui-action.ts";
+import { type LessonDialogActions, lessonDialogFor } from "./lesson-dialogs.ts";
+
+/** What the page's state needs of its controller. */
+export interface ClassroomPageController extends LessonDialogActions {
+  readonly uiActions: { listen(onData: (action: UIAction) => void): StreamSubscription };
+  initializeClassroom(): Promise<void>;
+  onAuthenticated(silent: boolean): Promise<void>;
+  dispose(): void;
+}
+
+/** What the page's state needs of the view tree, the router and the start-up checks. */
+export interface ClassroomPageHost {
+  /** Whether the page is still in the view tree. */
+  isMounted(): boolean;
+  showAlert(options: AlertDialogOptions): Promise<boolean | undefined>;
+  push(name: string): Promise<unknown>;
+  replace(name: string, options: { readonly query?: Readonly<Record<string, string>> }): void;
+  /** Runs `task` once, after the next frame has been drawn. */
+  afterNextFrame(task: () => void): void;
+  runStartupChecks(): Promise<void>;
+}
+
+export interface ClassroomPageStateOptions<C extends ClassroomPageController> {
+  readonly controller: C;
+  readonly auth: { takeLogoutReason(): LogoutReason | undefined };
+  readonly host: ClassroomPageHost;
+  readonly clock?: DeviceClock;
+}
+
+/**
+ * The classroom page's own logic, apart from its views: starts the controller, turns its
+ * requests into dialogs or a restart, runs the start-up checks once the restore is over, tells
+ * the child why the last sign-out happened, and opens the sign-in and settings pages.
+ */
+export class ClassroomPageState<C extends ClassroomPageController = ClassroomPageController> {
+  readonly controller: C;
+  private readonly auth: { takeLogoutReason(): LogoutReason | undefined };
+  private readonly host: ClassroomPageHost;
+  private readonly clock: DeviceClock;
+  private started = false;
+
+  constructor(options: ClassroomPageStateOptions<C>) {
+    this.controller = options.controller;
+    this.auth = options.auth;
+    this.host = options.host;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** Once, when the page is first in the view tree. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.controller.initializeClassroom().then(
+      () => this.host.afterNextFrame(() => void this.host.runStartupChecks()),
+      // The checks wait for a finished start-up; a failed one leaves them out for this page.
+      (error: unknown) => logger.error(`Failed to initialize classroom: ${error}`, error),
+    );
+    // Ends when the controller closes the stream on dispose.
+    this.controller.uiActions.listen(this.handleUIAction);
+    this.host.afterNextFrame(() => this.showLogoutReason());
+  }
+
+  private showLogoutReason(): void {
+    const reason = this.auth.takeLogoutReason();
+    if (reason !== LogoutReason.kickedByOtherClient || !this.host.isMounted()) return;
+    void this.host.showAlert({ title: "认证失败", content: "登录过期，请重新登录" });
+  }
+
+  /** Shows the request's dialog at once (dialogs stack), or restarts the classroom. */
+  readonly handleUIAction = (action: UIAction): void => {
+    if (!this.host.isMounted()) return;
+    if (action.type === UIActionType.reload) {
+      reloadClassroom(this.host, this.clock);
+      return;
+    }
+    const options = lessonDialogFor(action, this.controller);
+    if (options !== undefined) void this.host.showAlert(options);
+  };
+
+  /** The sign-in button: a successful sign-in brings the child into the lesson. */
+  async openLoginPage(): Promise<void> {
+    const result = await this.host.push("login");
+    if (result === true) await this.controller.onAuthenticated(false);
+  }
+
+  /** The user badge: the settings panel, until it closes. */
+  async openSettings(): Promise<void> {
+    await this.host.push("settings");
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+  }
+}

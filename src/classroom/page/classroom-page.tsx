@@ -1,0 +1,158 @@
+import "./classroom-page.css";
+import { IonIcon } from "@ionic/react";
+import { person } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { AuthRepository } from "../../account/auth-repository.ts";
+import { AppConfigRepository } from "../../app/app-config-repository.ts";
+import { runStartupChecks } from "../../app/consent/startup-checks.ts";
+import type { RouteEntry } from "../../app/router/route-entry.ts";
+import { useAppRouter } from "../../app/router/router-context.tsx";
+import { useServiceContainer } from "../../app/services-context.tsx";
+import { useListenable } from "../../core/use-listenable.ts";
+import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
+import { NoticeToast } from "../../core/views/notice-toast.tsx";
+import { AppUpdateService } from "../../platform/app-update/app-update-service.ts";
+import { PhotoPicker } from "../../platform/photo-picker.ts";
+import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
+import type { BoardController } from "../../whiteboard/board/board-controller.ts";
+import { WhiteboardRepository } from "../../whiteboard/store/whiteboard-repository.ts";
+import { BoardPanel } from "../../whiteboard/view/board-panel.tsx";
+import { ChatRepository } from "../chat-repository.ts";
+import { ClassroomController } from "../classroom-controller.ts";
+import { ClassroomPageState } from "./classroom-page-state.ts";
+import { type ClassroomPlatform, defaultClassroomPlatform } from "./classroom-platform.ts";
+import { PushToTalkPlaceholder } from "./push-to-talk-placeholder.tsx";
+import { rankColorFor } from "./rank-color.ts";
+import { StatusPill } from "./status-pill.tsx";
+import { SubjectBadge } from "./subject-badge.tsx";
+import { UserBadge } from "./user-badge.tsx";
+
+/** Runs `task` once after the next frame has been drawn. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+/** Hands the screen's device pixel ratio to the board now and whenever it changes. */
+function usePixelRatio(board: BoardController): void {
+  useEffect(() => {
+    let query: MediaQueryList | undefined;
+    const update = () => {
+      query?.removeEventListener("change", update);
+      const ratio = window.devicePixelRatio || 1;
+      board.setPixelRatio(ratio);
+      query = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
+      query?.addEventListener("change", update);
+    };
+    update();
+    return () => query?.removeEventListener("change", update);
+  }, [board]);
+}
+
+/**
+ * The lesson screen and the app's first page: the whiteboard with the account, subject, status,
+ * notice and voice views over it. Every rule lives in its controller; the page shows what the
+ * controller's notifiers hold and turns its requests into dialogs.
+ */
+export function ClassroomPage({ route, platform }: { route: RouteEntry; platform?: ClassroomPlatform }) {
+  const router = useAppRouter();
+  const container = useServiceContainer();
+  const mounted = useRef(false);
+
+  const [state] = useState(() => {
+    const devices = platform ?? defaultClassroomPlatform();
+    const appConfig = container.get(AppConfigRepository);
+    const auth = container.get(AuthRepository);
+    const isMounted = () => mounted.current && router.entries.some((entry) => entry.id === route.id);
+    const controller = new ClassroomController({
+      authRepository: auth,
+      chatRepository: container.get(ChatRepository),
+      whiteboardRepository: container.get(WhiteboardRepository),
+      preferencesRepository: container.get(PreferencesRepository),
+      appConfigRepository: appConfig,
+      boardBackend: devices.boardBackend,
+      createVoiceTurn: () => devices.createVoiceTurn(),
+      audioSession: devices.audioSession,
+      recorder: devices.recorder,
+      permissions: devices.permissions,
+    });
+    return new ClassroomPageState({
+      controller,
+      auth,
+      host: {
+        isMounted,
+        showAlert: (options) => showAlertDialog(router, options),
+        push: (name) => router.push(name),
+        replace: (name, options) => router.replace(name, options),
+        afterNextFrame,
+        runStartupChecks: () =>
+          runStartupChecks({
+            appConfig,
+            navigator: router,
+            isMounted,
+            updateService: container.get(AppUpdateService),
+          }),
+      },
+    });
+  });
+  const controller = state.controller;
+
+  useEffect(() => {
+    mounted.current = true;
+    state.start();
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  usePixelRatio(controller.boardController);
+
+  const viewState = useListenable(controller.viewState, () => controller.viewState.value);
+  const statusText = useListenable(controller.statusText, () => controller.statusText.value);
+  const noticeText = useListenable(controller.noticeText, () => controller.noticeText.value);
+  const isConnected = useListenable(controller.isConnected, () => controller.isConnected.value);
+  const subject = useListenable(controller.currentSubject, () => controller.currentSubject.value);
+  const remaining = useListenable(controller.remainingTime, () => controller.remainingTime.value);
+  const [images] = useState(() => container.get(WhiteboardRepository));
+  const [picker] = useState(() => container.get(PhotoPicker));
+
+  const user = viewState.user;
+  return (
+    <div className="classroom-page">
+      <BoardPanel board={controller.boardController} images={images} picker={picker} dialogs={router} />
+      <div className="classroom-overlay">
+        <div className="classroom-account">
+          {viewState.isLoading ? null : user === undefined ? (
+            <button type="button" className="classroom-sign-in" onClick={() => void state.openLoginPage()}>
+              <IonIcon icon={person} aria-hidden="true" />
+              <span>登录</span>
+            </button>
+          ) : (
+            <UserBadge
+              avatarUrl={user.avatarUrl}
+              name={user.name}
+              rankTitle={user.rankTitle}
+              rankColor={rankColorFor(user.lessonCount)}
+              onTap={() => void state.openSettings()}
+            />
+          )}
+          <SubjectBadge subject={subject} remainingTime={remaining} />
+        </div>
+        <div className="classroom-top-centre">
+          <StatusPill text={statusText} />
+        </div>
+        {noticeText !== undefined && (
+          <div className="classroom-top-centre classroom-notice">
+            <NoticeToast text={noticeText} />
+          </div>
+        )}
+      </div>
+      {isConnected && (
+        <div className="classroom-voice-bar">
+          <PushToTalkPlaceholder voice={controller.voiceInteractor} />
+        </div>
+      )}
+      <div className="classroom-footnote">音频使用 AI 合成</div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { logger } from "../../core/logging/logger.ts";
+import { PermissionManager } from "../../platform/permission/permission-manager.ts";
+import { AudioPlayer } from "../../voice/audio/audio-player.ts";
+import { AudioRecorder } from "../../voice/audio/audio-recorder.ts";
+import { AudioSession } from "../../voice/audio/audio-session.ts";
+import { classroomAudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
+import { VoiceInteractor } from "../../voice/interactor/voice-interactor.ts";
+import { createBrowserDrawingBackend } from "../../whiteboard/drawing/browser-drawing-backend.ts";
+import type { DrawingBackend } from "../../whiteboard/drawing/drawing-backend.ts";
+import type { ClassroomAudioSession, ClassroomRecorder } from "../classroom-audio-session.ts";
+import type { MicrophonePermissions } from "../microphone-permission.ts";
+import type { VoiceTurn } from "../voice-turn.ts";
+
+/** The platform facilities a classroom page builds its controller with. */
+export interface ClassroomPlatform {
+  readonly boardBackend: DrawingBackend;
+  readonly audioSession: ClassroomAudioSession;
+  readonly recorder: ClassroomRecorder;
+  readonly permissions: MicrophonePermissions;
+  /** A new voice turn for one page, over the same recorder and audio session. */
+  createVoiceTurn(): VoiceTurn;
+}
+
+/**
+ * The app's audio session as the classroom sees it. The classroom names its configuration by
+ * member names; the session takes its own record of the same configuration.
+ */
+function classroomAudioSession(session: AudioSession): ClassroomAudioSession {
+  return {
+    applyAudioSessionConfiguration: () =>
+      session.applyAudioSessionConfiguration(classroomAudioSessionConfiguration),
+    deactivateAudioSession: () => session.deactivateAudioSession(),
+    interruptionEvents: session.interruptionEvents,
+    devicesChangedEvents: session.devicesChangedEvents,
+  };
+}
+
+/** The audio plugin's recorder, player and session and the permission plugin, over their channels. */
+export function defaultClassroomPlatform(): ClassroomPlatform {
+  const session = AudioSession.instance;
+  const recorder = AudioRecorder.instance;
+  const permissions = PermissionManager.instance;
+  return {
+    boardBackend: createBrowserDrawingBackend(),
+    audioSession: classroomAudioSession(session),
+    recorder,
+    permissions,
+    createVoiceTurn: () =>
+      new VoiceInteractor({
+        recorder,
+        audioSession: session,
+        createPlayer: () =>
+          new AudioPlayer({
+            onUncaughtError: (error) => logger.error(`Failed to write reply audio: ${error}`, error),
+          }),
+      }),
+  };
+}
