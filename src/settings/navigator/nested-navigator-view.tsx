@@ -1,48 +1,21 @@
 import "./nested-navigator.css";
-import {
-  type ComponentType,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { cupertinoTransition, playMotion } from "../../app/router/page-transitions.ts";
+import {
+  type AsideHandle,
+  canAnimate,
+  playLeaving,
+  swipeEdgeWidth,
+  useAsideHandle,
+  useAsideMotion,
+  useBackSwipe,
+} from "../../app/router/sliding-page.ts";
 import type { NestedEntry, NestedNavigator } from "./nested-navigator.ts";
 import { NestedEntryContext, NestedNavigatorContext } from "./nested-navigator-context.ts";
 
 export type NestedPages = Readonly<Record<string, ComponentType>>;
 
 const transition = cupertinoTransition;
-const edgeWidth = 20;
-const flingVelocity = 0.5; // px per ms
-
-const canAnimate = (element: Element | null): element is HTMLElement =>
-  element !== null && typeof (element as HTMLElement).animate === "function";
-
-function cancelAnimations(element: HTMLElement | null): void {
-  if (canAnimate(element)) for (const animation of element.getAnimations()) animation.cancel();
-}
-
-function settle(element: HTMLElement, to: string, duration: number, hold: boolean): Animation | null {
-  const from = element.style.transform || "none";
-  element.style.transform = "";
-  if (!canAnimate(element)) return null;
-  return element.animate([{ transform: from }, { transform: to }], {
-    duration: Math.max(1, duration),
-    easing: "ease-out",
-    fill: hold ? "forwards" : "none",
-  });
-}
-
-const ignoreCancel = () => {};
-
-/** The element a page moves aside while covered, so the back swipe above it can move it by hand. */
-interface FrameHandle {
-  readonly aside: HTMLElement | null;
-  /** Set by a back swipe that already moved this page back into place. */
-  settledByGesture: boolean;
-}
 
 interface Item {
   readonly entry: NestedEntry;
@@ -73,7 +46,7 @@ export function NestedNavigatorView({
   pages: NestedPages;
 }) {
   const { entries } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const handles = useRef(new Map<number, FrameHandle>());
+  const handles = useRef(new Map<number, AsideHandle>());
   return (
     <NestedNavigatorContext.Provider value={navigator}>
       <div className="nested-navigator">
@@ -118,22 +91,20 @@ function NestedPageFrame({
   leaving: boolean;
   covered: boolean;
   belowId: number | null;
-  handles: Map<number, FrameHandle>;
+  handles: Map<number, AsideHandle>;
   children: ReactNode;
 }) {
   const asideRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
-  const wasCovered = useRef(false);
-  const swipedAt = useRef<number | null>(null);
-  const drag = useRef<{ id: number; x: number; lastX: number; lastT: number; velocity: number } | null>(null);
+  const swipe = useBackSwipe({
+    pageRef,
+    transition,
+    below: () => (belowId === null ? undefined : handles.get(belowId)),
+    canStart: () => navigator.isCurrent(entry) && navigator.canPop() && !leaving,
+    pop: () => navigator.popEntry(entry),
+  });
 
-  useLayoutEffect(() => {
-    const handle: FrameHandle = { aside: asideRef.current, settledByGesture: false };
-    handles.set(entry.id, handle);
-    return () => {
-      if (handles.get(entry.id) === handle) handles.delete(entry.id);
-    };
-  }, [handles, entry.id]);
+  useAsideHandle(handles, entry.id, asideRef, true);
 
   // Coming in (the first page is simply there).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the page first shows
@@ -147,100 +118,14 @@ function NestedPageFrame({
   // Going out after a pop.
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the leaving flag only
   useLayoutEffect(() => {
-    if (!leaving) return;
-    const page = pageRef.current;
-    if (!canAnimate(page)) {
-      navigator.finishLeaving(entry.id);
-      return;
-    }
-    cancelAnimations(page);
-    const swiped = swipedAt.current;
-    const animation =
-      swiped === null
-        ? playMotion(page, transition.primary, transition.reverseDuration, false, true)
-        : settle(page, "translateX(100%)", (1 - swiped) * transition.reverseDuration, true)!;
-    animation.finished.then(() => navigator.finishLeaving(entry.id), ignoreCancel);
+    if (leaving)
+      playLeaving(pageRef.current, transition, swipe.swipedAt.current, () =>
+        navigator.finishLeaving(entry.id),
+      );
   }, [leaving]);
 
-  // Moving aside while covered, and back when uncovered.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the covered flag only
-  useLayoutEffect(() => {
-    const aside = asideRef.current;
-    const previous = wasCovered.current;
-    wasCovered.current = covered;
-    if (!canAnimate(aside) || covered === previous) return;
-    const handle = handles.get(entry.id);
-    if (handle?.settledByGesture) {
-      handle.settledByGesture = false;
-      return;
-    }
-    cancelAnimations(aside);
-    const motion = transition.secondary!;
-    if (covered) playMotion(aside, motion, transition.duration, true, true);
-    else playMotion(aside, motion, transition.reverseDuration, false, false);
-  }, [covered]);
-
-  const belowHandle = () => (belowId === null ? undefined : handles.get(belowId));
-  const below = () => belowHandle()?.aside ?? null;
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!navigator.isCurrent(entry) || !navigator.canPop() || leaving) return;
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer the browser no longer tracks: the drag still follows its events.
-    }
-    cancelAnimations(pageRef.current);
-    pageRef.current!.style.transform = "translateX(0%)";
-    const aside = below();
-    cancelAnimations(aside);
-    if (aside) aside.style.transform = "translateX(-33.333%)";
-    drag.current = {
-      id: event.pointerId,
-      x: event.clientX,
-      lastX: event.clientX,
-      lastT: event.timeStamp,
-      velocity: 0,
-    };
-  };
-
-  const fraction = (clientX: number) => {
-    const width = pageRef.current?.clientWidth || 1;
-    return Math.min(1, Math.max(0, (clientX - drag.current!.x) / width));
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    const dt = event.timeStamp - d.lastT;
-    if (dt > 0) d.velocity = (event.clientX - d.lastX) / dt;
-    d.lastX = event.clientX;
-    d.lastT = event.timeStamp;
-    const f = fraction(event.clientX);
-    pageRef.current!.style.transform = `translateX(${f * 100}%)`;
-    const aside = below();
-    if (aside) aside.style.transform = `translateX(${-33.333 * (1 - f)}%)`;
-  };
-
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    const f = fraction(event.clientX);
-    drag.current = null;
-    const close = d.velocity > flingVelocity || (d.velocity >= -flingVelocity && f > 0.5);
-    const aside = below();
-    if (close) {
-      if (aside) {
-        settle(aside, "translateX(0)", (1 - f) * transition.reverseDuration, false);
-        belowHandle()!.settledByGesture = true;
-      }
-      swipedAt.current = f;
-      navigator.popEntry(entry);
-    } else {
-      settle(pageRef.current!, "translateX(0)", f * transition.duration, false);
-      if (aside) settle(aside, "translateX(-33.333%)", f * transition.duration, true);
-    }
-  };
+  // Moving aside while covered (always by a page of the same kind), and back when uncovered.
+  useAsideMotion(asideRef, transition.secondary, covered ? transition : null, () => handles.get(entry.id));
 
   return (
     <div
@@ -252,14 +137,7 @@ function NestedPageFrame({
       <div ref={pageRef} className="nested-page">
         {children}
         {belowId !== null && (
-          <div
-            className="nested-page-swipe-edge"
-            style={{ width: edgeWidth }}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
-          />
+          <div className="nested-page-swipe-edge" style={{ width: swipeEdgeWidth }} {...swipe.edgeHandlers} />
         )}
       </div>
     </div>
