@@ -79,7 +79,12 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
       data-state={state.name}
       onPointerDown={(event) => {
         event.preventDefault();
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        try {
+          // Keeps the release with the button when the finger slides off it.
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // Not an active pointer (a synthesised event): nothing to capture.
+        }
         event.currentTarget.focus({ preventScroll: true });
         model.pressPushToTalk(InputSource.touch);
       }}

@@ -1,0 +1,287 @@
+import "@ionic/react/css/core.css";
+import { setupIonicReact } from "@ionic/react";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { cdp } from "vitest/browser";
+import type { StreamSubscription } from "../../core/streams.ts";
+import {
+  FakeReplyPlayer,
+  FakeVoiceAudioSession,
+  FakeVoiceRecorder,
+} from "../interactor/testing/voice-fakes.ts";
+import { VoiceInteractor } from "../interactor/voice-interactor.ts";
+import { VoiceInteractorState } from "../interactor/voice-interactor-state.ts";
+import { ManualAnimationClock } from "../waiting/manual-animation-clock.ts";
+import type { BlinkSchedule } from "./blink-schedule.ts";
+import { VoiceBar } from "./voice-bar.tsx";
+
+setupIonicReact({ mode: "ios" });
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let log: string[];
+let interactor: VoiceInteractor;
+let recorder: FakeVoiceRecorder;
+let clock: ManualAnimationClock;
+/** Blinks when the test says so. */
+let blinkNow: () => void;
+const noBlinks: StreamSubscription = { cancel: () => {} };
+
+beforeEach(() => {
+  host = document.createElement("div");
+  host.style.cssText = "position: fixed; left: 40px; top: 40px; padding: 20px; background: #d0d8e0";
+  document.body.append(host);
+  root = createRoot(host);
+  log = [];
+  recorder = new FakeVoiceRecorder(log);
+  interactor = new VoiceInteractor({
+    recorder,
+    audioSession: new FakeVoiceAudioSession(log),
+    createPlayer: () => new FakeReplyPlayer(log),
+  });
+  interactor.installCallbacks({ onTalkEnd: async () => void log.push("onTalkEnd") });
+  clock = new ManualAnimationClock();
+  blinkNow = () => {};
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  interactor.dispose();
+});
+
+const blinks: BlinkSchedule = {
+  listen(onTick) {
+    let tick = 0;
+    blinkNow = () => onTick(tick++);
+    return noBlinks;
+  },
+};
+
+async function show(pttKeyId?: number) {
+  if (pttKeyId !== undefined) interactor.pttKeyId.value = pttKeyId;
+  await act(async () => root.render(<VoiceBar interactor={interactor} clock={clock} blinks={blinks} />));
+}
+
+const button = () => host.querySelector<HTMLButtonElement>(".push-to-talk-button")!;
+const countdown = () => host.querySelector<HTMLElement>(".voice-bar-countdown")!;
+const spectrumSlot = () => host.querySelector<HTMLElement>(".voice-bar-spectrum")!;
+
+/** Lets the interactor's awaits and React's updates run. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+/** Sends real input and lets what it sets off settle, all inside React's act. */
+async function inAct(send: () => Promise<unknown>) {
+  await act(async () => {
+    await send();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+async function touch(type: "touchStart" | "touchEnd" | "touchCancel") {
+  const box = button().getBoundingClientRect();
+  const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  await inAct(() =>
+    cdp().send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchStart" ? [point] : [] }),
+  );
+}
+
+async function key(type: "keyDown" | "keyUp", options: { key?: string; repeat?: boolean } = {}) {
+  const name = options.key ?? " ";
+  const code = name === " " ? 32 : name.toUpperCase().charCodeAt(0);
+  await inAct(() =>
+    cdp().send("Input.dispatchKeyEvent", {
+      type,
+      key: name,
+      code: name === " " ? "Space" : `Key${name.toUpperCase()}`,
+      windowsVirtualKeyCode: code,
+      autoRepeat: options.repeat ?? false,
+      ...(type === "keyDown" ? { text: name } : {}),
+    }),
+  );
+}
+
+/** Keys that get past the button to the rest of the page. */
+function keysSeenByPage() {
+  const seen: string[] = [];
+  const listener = (event: KeyboardEvent) => seen.push(`${event.type} ${event.key}`);
+  window.addEventListener("keydown", listener);
+  window.addEventListener("keyup", listener);
+  return {
+    seen,
+    stop: () => {
+      window.removeEventListener("keydown", listener);
+      window.removeEventListener("keyup", listener);
+    },
+  };
+}
+
+const state = () => interactor.state.value.name;
+
+describe("holding the button by touch", () => {
+  it("starts the turn on touch down, grows while held, and ends it on release", async () => {
+    await show();
+    await touch("touchStart");
+    expect(state()).toBe("talking");
+    expect(button().getAttribute("aria-pressed")).toBe("true");
+    expect(button().style.transform).toBe("scale(1.1)");
+    await touch("touchEnd");
+    expect(log).toContain("recorder.stop");
+    expect(button().style.transform).toBe("scale(1)");
+  });
+
+  it("ends the turn on a pointer cancel as on a release", async () => {
+    await show();
+    await touch("touchStart");
+    await touch("touchCancel");
+    expect(log).toContain("recorder.stop");
+    expect(state()).toBe("idle");
+  });
+
+  it("ignores the key while touched; the touch release ends the turn", async () => {
+    await show(32);
+    await touch("touchStart");
+    await key("keyDown");
+    await key("keyUp");
+    expect(state()).toBe("talking");
+    await touch("touchEnd");
+    expect(log.filter((c) => c.startsWith("recorder"))).toEqual(["recorder.start", "recorder.stop"]);
+  });
+
+  it("a press while processing starts nothing and its release stops nothing", async () => {
+    await show();
+    act(() => (interactor.state.value = VoiceInteractorState.processing));
+    await touch("touchStart");
+    expect(button().getAttribute("aria-pressed")).toBe("false");
+    await touch("touchEnd");
+    expect(log).toEqual([]);
+  });
+});
+
+describe("the hardware key", () => {
+  it("with no key id set lets the space key through to the page", async () => {
+    await show();
+    const page = keysSeenByPage();
+    await key("keyDown");
+    await key("keyUp");
+    page.stop();
+    expect(page.seen).toEqual(["keydown  ", "keyup  "]);
+    expect(log).toEqual([]);
+  });
+
+  it("with key id 32 starts the turn on space down, ends it on space up, and keeps those keys", async () => {
+    await show(32);
+    const page = keysSeenByPage();
+    await key("keyDown");
+    await key("keyDown", { repeat: true });
+    expect(state()).toBe("talking");
+    await key("keyUp");
+    await key("keyDown", { key: "a" });
+    page.stop();
+    expect(log.filter((c) => c.startsWith("recorder"))).toEqual(["recorder.start", "recorder.stop"]);
+    expect(page.seen).toEqual(["keydown a"]);
+  });
+
+  it("still works after a tap elsewhere, but not while a text field has focus", async () => {
+    await show(32);
+    const field = document.createElement("input");
+    document.body.append(field);
+    try {
+      field.focus();
+      await key("keyDown");
+      await key("keyUp");
+      expect(log).toEqual([]);
+      field.blur();
+      await key("keyDown");
+      expect(state()).toBe("talking");
+      await key("keyUp");
+    } finally {
+      field.remove();
+    }
+  });
+});
+
+describe("the voice bar", () => {
+  it("shows the countdown only while talking, and gives it no room otherwise", async () => {
+    await show();
+    act(() => (interactor.countdownText.value = "9 秒后结束"));
+    expect([countdown().offsetWidth, countdown().offsetHeight]).toEqual([0, 0]);
+
+    await touch("touchStart");
+    act(() => (interactor.countdownText.value = "9 秒后结束"));
+    await settle();
+    const pill = host.querySelector<HTMLElement>(".voice-bar-countdown-pill")!;
+    expect(pill.textContent).toBe("9 秒后结束");
+    const style = getComputedStyle(pill);
+    expect([style.fontSize, style.color, style.backgroundColor, style.borderRadius]).toEqual([
+      "14px",
+      "rgb(142, 142, 147)",
+      "rgba(255, 255, 255, 0.8)",
+      "20px",
+    ]);
+    // The box animates to the pill's size plus the 8 pixels below it.
+    expect(countdown().style.height).toBe(`${pill.offsetHeight + 8}px`);
+    expect(countdown().style.width).toBe(`${pill.offsetWidth}px`);
+    await touch("touchEnd");
+  });
+
+  it("keeps the spectrum panel's place in idle, fully transparent, and shows it while talking", async () => {
+    await show();
+    expect(getComputedStyle(spectrumSlot()).opacity).toBe("0");
+    expect([spectrumSlot().offsetWidth, spectrumSlot().offsetHeight]).toEqual([160, 40]);
+    await touch("touchStart");
+    expect(spectrumSlot().style.opacity).toBe("1");
+    await touch("touchEnd");
+  });
+
+  it.each([
+    { state: VoiceInteractorState.idle, icon: true, spinner: false },
+    { state: VoiceInteractorState.talking, icon: true, spinner: false },
+    { state: VoiceInteractorState.processing, icon: false, spinner: true },
+    { state: VoiceInteractorState.responding, icon: false, spinner: false },
+  ])("in $state shows the icon: $icon, the spinner: $spinner", async ({ state: value, icon, spinner }) => {
+    await show();
+    act(() => (interactor.state.value = value));
+    expect(
+      button().querySelector("img")?.getAttribute("src")?.endsWith("assets/icons/waveform.png") ?? false,
+    ).toBe(icon);
+    expect(button().querySelector("ion-spinner") !== null).toBe(spinner);
+  });
+});
+
+describe("the face", () => {
+  /** Whether the pixel at (x, y) of the 88 x 88 face is nearly white. */
+  function whiteAt(x: number, y: number): boolean {
+    const canvas = button().querySelector("canvas")!;
+    const ratio = canvas.width / canvas.clientWidth;
+    const [r, g, b] = canvas
+      .getContext("2d")!
+      .getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+    return r! > 240 && g! > 240 && b! > 240;
+  }
+
+  it("has eyes only while responding, and they close and open within 300 ms of a blink", async () => {
+    await show();
+    // Near the top of an open eye: centre (31, 37), 14 tall.
+    expect(whiteAt(31, 32)).toBe(false);
+    act(() => (interactor.state.value = VoiceInteractorState.responding));
+    await expect.poll(() => whiteAt(31, 32)).toBe(true);
+    expect(whiteAt(57, 32)).toBe(true);
+
+    act(() => blinkNow());
+    act(() => clock.advance(150));
+    await settle();
+    // At the peak the eyes are 6 tall: (31, 32) lies outside, the centre inside.
+    await expect.poll(() => whiteAt(31, 32)).toBe(false);
+    expect(whiteAt(31, 37)).toBe(true);
+    act(() => clock.advance(150));
+    await settle();
+    await expect.poll(() => whiteAt(31, 32)).toBe(true);
+  });
+});
