@@ -493,6 +493,28 @@ describe("abandoning a turn", () => {
     expect(t.players[1]!.written).toEqual([pcm(10)]);
   });
 
+  it("while the audio end is sent: the next turn keeps its own count when that send ends", async () => {
+    const sending = new Gate();
+    const t = setUp();
+    t.interactor.installCallbacks({ ...t.callbacks, onTalkEnd: () => sending.promise });
+    await t.interactor.startTalking();
+    await t.record(pcm(16000));
+    const release = t.interactor.stopTalking();
+    await settle();
+    t.interactor.interruptTalking();
+
+    await t.interactor.startTalking();
+    await t.record(pcm(8000));
+    sending.open();
+    await release;
+    await t.record(pcm(8000));
+    expect(t.handedOver.map(({ bytes, first }) => [bytes.length, first])).toEqual([
+      [32000, true],
+      [32000, true],
+    ]);
+    expect(t.interactor.state.value).toBe(VoiceInteractorState.talking);
+  });
+
   it("an audio end while talking or idle changes nothing", async () => {
     const t = setUp();
     await t.interactor.finishResponse();

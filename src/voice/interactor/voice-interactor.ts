@@ -190,8 +190,6 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     this.stopTickTimer();
     try {
       const started = (await this.startSignal?.promise) === true;
-      // A start that finished after the release armed the timer again.
-      this.stopTickTimer();
       if (this.disposed) return;
       if (!started) {
         this.state.value = VoiceInteractorState.idle;
