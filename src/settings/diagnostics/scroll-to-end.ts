@@ -1,21 +1,4 @@
-/** A cubic Bézier timing curve from (0, 0) to (1, 1), as CSS "cubic-bezier(x1, y1, x2, y2)". */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const coordinate = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    // x is monotonic in s on [0, 1] for control x values within it, so bisection finds s.
-    let low = 0;
-    let high = 1;
-    for (let i = 0; i < 40; i++) {
-      const mid = (low + high) / 2;
-      if (coordinate(x1, x2, mid) < t) low = mid;
-      else high = mid;
-    }
-    return coordinate(y1, y2, (low + high) / 2);
-  };
-}
+import { cubicBezier } from "../../core/cubic-bezier.ts";
 
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 

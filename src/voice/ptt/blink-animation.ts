@@ -1,5 +1,5 @@
+import { cubicBezier } from "../../core/cubic-bezier.ts";
 import { ChangeNotifier } from "../../core/notifiers.ts";
-import { cubicBezier } from "../../settings/diagnostics/scroll-to-end.ts";
 import type { AnimationClock } from "../waiting/animation-clock.ts";
 
 /** The time of a full run from open (0) to closed (1). */
