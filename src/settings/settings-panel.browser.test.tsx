@@ -1,22 +1,14 @@
-import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import { setupIonicReact } from "@ionic/react";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type AuthApi, AuthRepository } from "../account/auth-repository.ts";
 import { AuthUser } from "../account/auth-user.ts";
 import type { AppRouter } from "../app/router/app-router.ts";
-import { AppRouterView } from "../app/router/app-router-view.tsx";
-import { createAppRouter } from "../app/router/default-app-router.ts";
 import { routePages } from "../app/router/placeholder-pages.tsx";
-import { MemoryRouterHistory } from "../app/router/router-history.ts";
 import { ServiceContainer } from "../app/service-container.ts";
-import { ServicesProvider } from "../app/services-context.tsx";
 import { KeyValueStore } from "../core/key-value-store.ts";
-import { captureLogs } from "../core/logging/logger.ts";
 import { Result } from "../core/result.ts";
 import { AppInfo } from "../platform/app-info.ts";
 import { FakeAppInfo } from "../platform/app-info-fake.ts";
@@ -26,12 +18,11 @@ import { AppUpdateService } from "../platform/app-update/app-update-service.ts";
 import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
 import { UrlLauncher } from "../platform/url-launcher.ts";
 import { FakeUrlLauncher } from "../platform/url-launcher-fake.ts";
+import { setUpBrowserHost } from "../testing/browser-render.tsx";
 import { NestedPlaceholderPage } from "./navigator/nested-placeholder-page.tsx";
 import { PreferencesRepository } from "./preferences/preferences-repository.ts";
 import { settingsPages } from "./settings-pages.tsx";
 import { SettingsPanel } from "./settings-panel.tsx";
-
-setupIonicReact({ mode: "ios" });
 
 const xiaoming = new AuthUser({
   id: 42,
@@ -79,24 +70,7 @@ function Terms() {
   return <p>terms page</p>;
 }
 
-let host: HTMLDivElement;
-let root: Root;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeEach(async () => {
-  await page.viewport(800, 600);
-  logs = captureLogs();
-  host = document.createElement("div");
-  host.style.cssText = "position:fixed;inset:0";
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  logs.stop();
-});
+const view = setUpBrowserHost();
 
 /** The classroom with the settings panel pushed over it; the store opens when `openStore` is called. */
 function openPanel(
@@ -118,21 +92,14 @@ function openPanel(
     .register(AppUpdateService, () => updates as unknown as AppUpdateService)
     .register(AppInfo, () => options.appInfo ?? new FakeAppInfo())
     .register(UrlLauncher, () => launcher);
-  const router: AppRouter = createAppRouter(new MemoryRouterHistory("/"));
-  act(() =>
-    root.render(
-      <ServicesProvider container={container}>
-        <AppRouterView router={router} pages={{ ...routePages, settings: Panel, terms: Terms }} />
-      </ServicesProvider>,
-    ),
-  );
+  const router = view.mountRouter({ pages: { ...routePages, settings: Panel, terms: Terms }, container });
   act(() => void router.push("settings"));
   return { router, auth, platform, openStore, updates, launcher };
 }
 
 const panel = () => page.getByTestId("settings-panel");
-const nestedPage = (name: string) => host.querySelector<HTMLElement>(`[data-nested-route="${name}"]`);
-const toggle = () => host.querySelector("ion-toggle")!;
+const nestedPage = (name: string) => view.host.querySelector<HTMLElement>(`[data-nested-route="${name}"]`);
+const toggle = () => view.host.querySelector("ion-toggle")!;
 const row = (text: string) => panel().getByText(text, { exact: true });
 const dialog = () => page.getByRole("alertdialog");
 const routeNames = (router: AppRouter) => router.entries.map((e) => e.name);
@@ -144,9 +111,9 @@ describe("the settings panel", () => {
     await settled();
     await expect.element(panel().getByRole("heading", { name: "设置" })).toBeVisible();
     await expect.element(page.getByText("classroom", { exact: true })).toBeVisible();
-    const box = host.querySelector(".settings-panel")!.getBoundingClientRect();
+    const box = view.host.querySelector(".settings-panel")!.getBoundingClientRect();
     expect([box.width, box.height, box.left, box.top]).toEqual([380, 500, 210, 50]);
-    expect(getComputedStyle(host.querySelector(".settings-panel")!).borderRadius).toBe("20px");
+    expect(getComputedStyle(view.host.querySelector(".settings-panel")!).borderRadius).toBe("20px");
     await panel().getByText("小明", { exact: true }).click();
     await expect.element(panel().getByText("13800000000", { exact: true })).toBeVisible();
     expect(routeNames(router)).toEqual(["classroom", "settings"]);
@@ -178,7 +145,7 @@ describe("the settings panel", () => {
 
   it("shows the running check, then 更新失败 after a failure, and a new tap brings the spinner back", async () => {
     const { updates } = openPanel();
-    const updateRow = () => host.querySelector('[data-row="check-update"]')!;
+    const updateRow = () => view.host.querySelector('[data-row="check-update"]')!;
     await row("检查更新").click();
     await expect.poll(() => updateRow().querySelector("ion-spinner")).not.toBeNull();
     await row("检查更新").click();

@@ -1,30 +1,21 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { AppRouter } from "../../app/router/app-router.ts";
-import { AppRouterView } from "../../app/router/app-router-view.tsx";
-import { createAppRouter } from "../../app/router/default-app-router.ts";
 import { routePages } from "../../app/router/placeholder-pages.tsx";
-import { MemoryRouterHistory } from "../../app/router/router-history.ts";
 import { ServiceContainer } from "../../app/service-container.ts";
-import { ServicesProvider } from "../../app/services-context.tsx";
 import { ApiErrorDetail } from "../../core/api/api-error-detail.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
-import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import { FakePlatformHost } from "../../platform/channels/fake-platform-host.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { HuaweiLoginService, huaweiLoginChannelName } from "../../platform/sign-in/huawei-login-service.ts";
+import { setUpBrowserHost } from "../../testing/browser-render.tsx";
 import { type AuthApi, AuthRepository } from "../auth-repository.ts";
 import { AuthUser } from "../auth-user.ts";
 import { LoginCredentials } from "../login-credentials.ts";
 import { LoginPage } from "./login-page.tsx";
-
-setupIonicReact({ mode: "ios" });
 
 function account(id: number, name: string): AuthUser {
   return new AuthUser({
@@ -65,30 +56,16 @@ class ScriptedAuthApi implements AuthApi {
 const refused = (status: number, detail: string) =>
   Result.error<never>(new ApiException("Operation failed", status, ApiErrorDetail.fromJson({ detail })));
 
-let host: HTMLDivElement;
-let root: Root;
+const view = setUpBrowserHost();
 let api: ScriptedAuthApi;
 let platform: InMemoryKeyValueStore;
 let native: FakePlatformHost;
 let router: AppRouter;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeEach(async () => {
-  await page.viewport(800, 600);
-  logs = captureLogs();
-  host = document.createElement("div");
-  host.style.cssText = "position:fixed;inset:0";
-  document.body.append(host);
-  root = createRoot(host);
+beforeEach(() => {
   api = new ScriptedAuthApi();
   platform = new InMemoryKeyValueStore();
   native = new FakePlatformHost().open(huaweiLoginChannelName);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  logs.stop();
 });
 
 /** The classroom with the sign-in page pushed over it; resolves with the page's result. */
@@ -105,19 +82,12 @@ function openLoginPage(options: { saved?: AuthUser[]; strictCompliance?: boolean
       AuthRepository,
       () => new AuthRepository(api, new KeyValueStore(async () => platform), { setUser: () => {} }),
     );
-  router = createAppRouter(new MemoryRouterHistory("/"));
   const strict = options.strictCompliance ?? false;
   const pages = {
     ...routePages,
     login: (props: Parameters<typeof LoginPage>[0]) => <LoginPage {...props} strictCompliance={strict} />,
   };
-  act(() =>
-    root.render(
-      <ServicesProvider container={container}>
-        <AppRouterView router={router} pages={pages} />
-      </ServicesProvider>,
-    ),
-  );
+  router = view.mountRouter({ pages, container });
   let result!: Promise<boolean | undefined>;
   act(() => {
     result = router.push<boolean>("login");
@@ -125,11 +95,12 @@ function openLoginPage(options: { saved?: AuthUser[]; strictCompliance?: boolean
   return { result, container };
 }
 
-const login = () => page.elementLocator(host.querySelector<HTMLElement>('.router-page[data-route="login"]')!);
+const login = () =>
+  page.elementLocator(view.host.querySelector<HTMLElement>('.router-page[data-route="login"]')!);
 const field = (placeholder: string) => login().getByPlaceholder(placeholder);
 const nativeInput = (placeholder: string) =>
-  host.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
-const ionButton = (className: string) => host.querySelector<HTMLElement>(`ion-button.${className}`)!;
+  view.host.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+const ionButton = (className: string) => view.host.querySelector<HTMLElement>(`ion-button.${className}`)!;
 const isDisabled = (className: string) => ionButton(className).classList.contains("button-disabled");
 const press = (className: string) => page.elementLocator(ionButton(className)).click();
 const dialog = () => page.getByRole("alertdialog");
@@ -174,7 +145,7 @@ describe("the phone form", () => {
     await press("login-mode-switch");
     await userEvent.fill(field("手机号"), "13800000000");
     await userEvent.fill(field("密码"), "lunvale123");
-    await page.elementLocator(host.querySelector(".agreement-box")!).click();
+    await page.elementLocator(view.host.querySelector(".agreement-box")!).click();
     await press("login-submit");
 
     await expect.poll(() => ionButton("login-submit").textContent).toBe("登录中...");
@@ -190,7 +161,7 @@ describe("the phone form", () => {
     expect(nativeInput("手机号").disabled).toBe(false);
     // The password stays for another try.
     expect(nativeInput("密码").value).toBe("lunvale123");
-    expect(logs.texts()).toContain("登录失败: HttpException: Operation failed");
+    expect(view.logs.texts()).toContain("登录失败: HttpException: Operation failed");
   });
 
   it("switches modes, clearing the code and the password but keeping the phone", async () => {
@@ -209,7 +180,7 @@ describe("the phone form", () => {
 
   it("toggles the box from anywhere on the row but its links, which open the legal pages", async () => {
     openLoginPage();
-    const box = () => host.querySelector(".agreement-box")!.getAttribute("aria-pressed");
+    const box = () => view.host.querySelector(".agreement-box")!.getAttribute("aria-pressed");
     await expect.element(login().getByText("我已阅读并同意")).toBeVisible();
     await login().getByText("我已阅读并同意").click();
     expect(box()).toBe("true");
@@ -253,7 +224,7 @@ describe("the phone form", () => {
     await field("手机号").click({ position: { x: 2, y: 10 } });
     await userEvent.keyboard("{Backspace}9");
     expect(input.value).toBe(strict ? "13800000009" : "13800000000");
-    await page.elementLocator(host.querySelector(".login-phone .input-clear-icon")!).click();
+    await page.elementLocator(view.host.querySelector(".login-phone .input-clear-icon")!).click();
     await expect.poll(() => input.value).toBe("");
   });
 });
@@ -262,7 +233,7 @@ describe("saved accounts", () => {
   it("shows only the accounts at first; 使用手机号登录 adds the phone form below them", async () => {
     openLoginPage({ saved: [xiaoming, xiaohong] });
     await expect.element(login().getByText("点击头像登录")).toBeVisible();
-    expect([...host.querySelectorAll(".saved-account-name")].map((n) => n.textContent)).toEqual([
+    expect([...view.host.querySelectorAll(".saved-account-name")].map((n) => n.textContent)).toEqual([
       "小明",
       "小红",
     ]);
@@ -271,9 +242,9 @@ describe("saved accounts", () => {
     await press("login-use-phone");
     await expect.element(field("手机号")).toBeVisible();
     await expect.element(login().getByText("我已阅读并同意")).toBeVisible();
-    expect(host.querySelector(".login-use-phone")).toBeNull();
-    const accounts = host.querySelector(".saved-accounts")!.getBoundingClientRect();
-    const form = host.querySelector(".phone-form")!.getBoundingClientRect();
+    expect(view.host.querySelector(".login-use-phone")).toBeNull();
+    const accounts = view.host.querySelector(".saved-accounts")!.getBoundingClientRect();
+    const form = view.host.querySelector(".phone-form")!.getBoundingClientRect();
     expect(form.top).toBeGreaterThanOrEqual(accounts.bottom + 24);
   });
 
@@ -289,7 +260,9 @@ describe("saved accounts", () => {
     openLoginPage({ saved: [xiaoming, xiaohong] });
     await login().getByText("小明").click();
     await expect.element(dialog().getByText("登录信息失效，请重新登录")).toBeVisible();
-    expect([...host.querySelectorAll(".saved-account-name")].map((n) => n.textContent)).toEqual(["小红"]);
+    expect([...view.host.querySelectorAll(".saved-account-name")].map((n) => n.textContent)).toEqual([
+      "小红",
+    ]);
     await expect
       .poll(() => (platform.values.get("SAVED_USERS") as string[]).map((t) => JSON.parse(t).id))
       .toEqual([1002]);
@@ -299,13 +272,13 @@ describe("saved accounts", () => {
     openLoginPage({ saved: [xiaoming, xiaohong] });
     await expect.element(login().getByText("小红")).toBeVisible();
     act(() => {
-      host
+      view.host
         .querySelector('[data-user-id="1002"]')!
         .dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
     });
     await expect.element(dialog().getByText("确定要删除 小红 的登录信息吗？")).toBeVisible();
     await dialog().getByRole("button", { name: "确定", exact: true }).click();
-    await expect.poll(() => host.querySelectorAll(".saved-account").length).toBe(1);
+    await expect.poll(() => view.host.querySelectorAll(".saved-account").length).toBe(1);
     // The long press signed nobody in.
     expect(api.requests).toEqual([]);
   });
@@ -315,6 +288,6 @@ describe("saved accounts", () => {
     openLoginPage({ saved: [xiaoming] });
     await login().getByText("小明").click();
     await expect.element(field("手机号")).toBeVisible();
-    expect(host.querySelector(".saved-accounts")).toBeNull();
+    expect(view.host.querySelector(".saved-accounts")).toBeNull();
   });
 });

@@ -1,36 +1,18 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { setUpBrowserHost } from "../../testing/browser-render.tsx";
 import type { AppRouter } from "../router/app-router.ts";
-import { AppRouterView } from "../router/app-router-view.tsx";
-import { createAppRouter } from "../router/default-app-router.ts";
 import { MemoryRouterHistory } from "../router/router-history.ts";
 import { showConsentDialog } from "./consent-dialog.tsx";
 
-setupIonicReact({ mode: "ios" });
-
-let host: HTMLDivElement;
-let root: Root;
+const view = setUpBrowserHost();
 let router: AppRouter;
 let history: MemoryRouterHistory;
 
-beforeEach(async () => {
-  await page.viewport(800, 600);
-  host = document.createElement("div");
-  host.style.cssText = "position:fixed;inset:0";
-  document.body.append(host);
-  root = createRoot(host);
+beforeEach(() => {
   history = new MemoryRouterHistory("/");
-  router = createAppRouter(history);
-  act(() => root.render(<AppRouterView router={router} />));
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  router = view.mountRouter({ history });
 });
 
 function show(): Promise<boolean | undefined> {
@@ -49,7 +31,7 @@ describe("showConsentDialog", () => {
   it("shows the title, the consent text with its two links, and 不同意 before the default 同意", async () => {
     void show();
     await expect.element(dialog().getByRole("heading", { name: "用户协议与隐私政策" })).toBeVisible();
-    const content = host.querySelector<HTMLElement>(".consent-dialog-content")!;
+    const content = view.host.querySelector<HTMLElement>(".consent-dialog-content")!;
     expect(content.textContent).toBe(
       "为了更好的保障您的个人权益，\n在您使用我们的产品前，请务必审慎阅读《用户协议》和《隐私政策》内的所有条款。\n尤其是关于个人信息收集、使用、共享和保护的条款。",
     );
@@ -63,7 +45,7 @@ describe("showConsentDialog", () => {
         "pointer",
       ]);
     }
-    const buttons = [...host.querySelectorAll<HTMLButtonElement>(".alert-dialog-action")];
+    const buttons = [...view.host.querySelectorAll<HTMLButtonElement>(".alert-dialog-action")];
     expect(buttons.map((b) => [b.textContent, b.dataset.default])).toEqual([
       ["不同意", undefined],
       ["同意", "true"],

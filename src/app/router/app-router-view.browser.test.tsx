@@ -1,45 +1,17 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
 import { act, useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { captureLogs } from "../../core/logging/logger.ts";
+import { setUpBrowserHost } from "../../testing/browser-render.tsx";
 import type { AppRouter } from "./app-router.ts";
-import { AppRouterView } from "./app-router-view.tsx";
-import { createAppRouter } from "./default-app-router.ts";
 import { type RoutePages, routePages } from "./placeholder-pages.tsx";
-import { MemoryRouterHistory } from "./router-history.ts";
 
-setupIonicReact({ mode: "ios" });
+const view = setUpBrowserHost();
 
-let host: HTMLDivElement;
-let root: Root;
-let logs: ReturnType<typeof captureLogs>;
+const mount = (address: string, pages: RoutePages = routePages): AppRouter =>
+  view.mountRouter({ address, pages });
 
-beforeEach(async () => {
-  await page.viewport(800, 600);
-  logs = captureLogs();
-  host = document.createElement("div");
-  host.style.cssText = "position:fixed;inset:0";
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  logs.stop();
-});
-
-function mount(address: string, pages: RoutePages = routePages): AppRouter {
-  const router = createAppRouter(new MemoryRouterHistory(address));
-  act(() => root.render(<AppRouterView router={router} pages={pages} />));
-  return router;
-}
-
-const pageOf = (name: string) => page.elementLocator(host).getByText(name, { exact: true });
-const frameOf = (name: string) => host.querySelector<HTMLElement>(`.router-page[data-route="${name}"]`);
+const pageOf = (name: string) => page.elementLocator(view.host).getByText(name, { exact: true });
+const frameOf = (name: string) => view.host.querySelector<HTMLElement>(`.router-page[data-route="${name}"]`);
 const settled = () => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
 
 describe("opaque and see-through pages", () => {
@@ -50,7 +22,7 @@ describe("opaque and see-through pages", () => {
     act(() => {
       result = router.push<boolean>("login");
     });
-    expect(logs.texts()).toContain("didPush: classroom -> login");
+    expect(view.logs.texts()).toContain("didPush: classroom -> login");
     await expect.element(pageOf("login")).toBeVisible();
     await expect.element(pageOf("classroom")).not.toBeVisible();
     // Covered, not gone.
@@ -60,7 +32,7 @@ describe("opaque and see-through pages", () => {
 
     act(() => void router.pop(true));
     await expect(result).resolves.toBe(true);
-    expect(logs.texts()).toContain("didPop: classroom <- login");
+    expect(view.logs.texts()).toContain("didPop: classroom <- login");
     await expect.element(pageOf("classroom")).toBeVisible();
     await expect.poll(() => frameOf("login")).toBeNull();
   });
@@ -187,7 +159,7 @@ describe("the error page", () => {
     mount("/nowhere");
     await expect.element(pageOf("Page Not Found")).toBeVisible();
     await expect.element(pageOf("no routes for location: /nowhere")).toBeVisible();
-    await page.elementLocator(host).getByRole("button", { name: "Home" }).click();
+    await page.elementLocator(view.host).getByRole("button", { name: "Home" }).click();
     await expect.element(pageOf("no routes for location: /")).toBeVisible();
   });
 });

@@ -1,40 +1,18 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import type { AppRouter } from "../../app/router/app-router.ts";
-import { AppRouterView } from "../../app/router/app-router-view.tsx";
-import { createAppRouter } from "../../app/router/default-app-router.ts";
 import { MemoryRouterHistory } from "../../app/router/router-history.ts";
-import { captureLogs } from "../logging/logger.ts";
+import { setUpBrowserHost } from "../../testing/browser-render.tsx";
 import { type AlertDialogOptions, showAlertDialog } from "./alert-dialog.tsx";
 
-setupIonicReact({ mode: "ios" });
-
-let host: HTMLDivElement;
-let root: Root;
+const view = setUpBrowserHost();
 let router: AppRouter;
 let history: MemoryRouterHistory;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeEach(async () => {
-  await page.viewport(800, 600);
-  logs = captureLogs();
-  host = document.createElement("div");
-  host.style.cssText = "position:fixed;inset:0";
-  document.body.append(host);
-  root = createRoot(host);
+beforeEach(() => {
   history = new MemoryRouterHistory("/");
-  router = createAppRouter(history);
-  act(() => root.render(<AppRouterView router={router} />));
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  logs.stop();
+  router = view.mountRouter({ history });
 });
 
 function show(options: AlertDialogOptions): Promise<boolean | undefined> {
@@ -46,7 +24,7 @@ function show(options: AlertDialogOptions): Promise<boolean | undefined> {
 }
 
 const dialog = () => page.getByRole("alertdialog");
-const buttons = () => [...host.querySelectorAll<HTMLButtonElement>(".alert-dialog-action")];
+const buttons = () => [...view.host.querySelectorAll<HTMLButtonElement>(".alert-dialog-action")];
 const press = (name: string) => dialog().getByRole("button", { name, exact: true }).click();
 const routeNames = () => router.entries.map((e) => e.name);
 
@@ -94,7 +72,7 @@ describe("showAlertDialog", () => {
   ])("leaves out a title and content that are %s, and still shows the buttons", async (_, title, content) => {
     const result = show({ title, content });
     await expect.element(dialog()).toBeVisible();
-    expect(host.querySelector(".alert-dialog-head")).toBeNull();
+    expect(view.host.querySelector(".alert-dialog-head")).toBeNull();
     await press("确定");
     await expect(result).resolves.toBe(true);
   });
@@ -118,7 +96,7 @@ describe("showAlertDialog", () => {
         settled = true;
       },
     );
-    expect(logs.texts()).toContain("didPush: classroom -> null");
+    expect(view.logs.texts()).toContain("didPush: classroom -> null");
     await expect.element(dialog()).toBeVisible();
     await page.elementLocator(document.body).click({ position: { x: 10, y: 10 } });
     expect(routeNames()).toEqual(["classroom", null]);

@@ -1,23 +1,14 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import type { AppRouter } from "../../app/router/app-router.ts";
-import { AppRouterView } from "../../app/router/app-router-view.tsx";
-import { createAppRouter } from "../../app/router/default-app-router.ts";
 import { routePages } from "../../app/router/placeholder-pages.tsx";
-import { MemoryRouterHistory } from "../../app/router/router-history.ts";
 import { ServiceContainer } from "../../app/service-container.ts";
-import { ServicesProvider } from "../../app/services-context.tsx";
-import { captureLogs } from "../../core/logging/logger.ts";
 import { UrlLauncher } from "../../platform/url-launcher.ts";
 import { FakeUrlLauncher } from "../../platform/url-launcher-fake.ts";
+import { setUpBrowserHost } from "../../testing/browser-render.tsx";
 import { LegalDocumentType } from "./legal-document-type.ts";
 import { LegalWebPage } from "./legal-web-page.tsx";
-
-setupIonicReact({ mode: "ios" });
 
 // A page of the app's own origin: it counts its loads in the app's window and offers links.
 const fixture = `<!doctype html>
@@ -38,11 +29,8 @@ parent.fixtureLoads = (parent.fixtureLoads || 0) + 1;
 type TestWindow = Window & { fixtureLoads?: number; revokedUrl?: string };
 const testWindow = window as TestWindow;
 
-let host: HTMLDivElement;
-let root: Root;
 let router: AppRouter;
 let launcher: FakeUrlLauncher;
-let logs: ReturnType<typeof captureLogs>;
 let pageUrl: string;
 
 function revokedBlobUrl(): string {
@@ -51,24 +39,18 @@ function revokedBlobUrl(): string {
   return url;
 }
 
-beforeEach(async () => {
-  await page.viewport(800, 600);
-  logs = captureLogs();
+beforeEach(() => {
   testWindow.fixtureLoads = 0;
   testWindow.revokedUrl = revokedBlobUrl();
   pageUrl = URL.createObjectURL(new Blob([fixture], { type: "text/html" }));
-  host = document.createElement("div");
-  host.style.cssText = "position:fixed;inset:0";
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  logs.stop();
   URL.revokeObjectURL(pageUrl);
 });
+
+// After the hooks above, so the page is set up before the view.host and unmounted before it is revoked.
+const view = setUpBrowserHost();
 
 let shownAddress = "";
 function Terms() {
@@ -79,22 +61,15 @@ function Terms() {
 function openLegalPage(address: string) {
   launcher = new FakeUrlLauncher();
   const container = new ServiceContainer().register(UrlLauncher, () => launcher);
-  router = createAppRouter(new MemoryRouterHistory("/"));
   shownAddress = address;
-  act(() =>
-    root.render(
-      <ServicesProvider container={container}>
-        <AppRouterView router={router} pages={{ ...routePages, terms: Terms }} />
-      </ServicesProvider>,
-    ),
-  );
+  router = view.mountRouter({ pages: { ...routePages, terms: Terms }, container });
   act(() => void router.push("terms"));
 }
 
-const frame = () => host.querySelector<HTMLIFrameElement>("iframe")!;
+const frame = () => view.host.querySelector<HTMLIFrameElement>("iframe")!;
 const frameDocument = () => frame().contentDocument;
 const inFrame = (id: string) => frameDocument()!.getElementById(id)!;
-const spinner = () => host.querySelector(".legal-web-page-spinner");
+const spinner = () => view.host.querySelector(".legal-web-page-spinner");
 const dialog = () => page.getByRole("alertdialog");
 const routeNames = () => router.entries.map((e) => e.name);
 /** Records whether the spinner shows from now on (a local page loads too fast to catch it). */
@@ -103,7 +78,7 @@ function watchSpinner(): { shown: boolean } {
   const observer = new MutationObserver(() => {
     if (spinner()) seen.shown = true;
   });
-  observer.observe(host, { childList: true, subtree: true });
+  observer.observe(view.host, { childList: true, subtree: true });
   return seen;
 }
 const loaded = async (loads: number) => {
