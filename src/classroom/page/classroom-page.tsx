@@ -14,6 +14,7 @@ import { NoticeToast } from "../../core/views/notice-toast.tsx";
 import { AppUpdateService } from "../../platform/app-update/app-update-service.ts";
 import { PhotoPicker } from "../../platform/photo-picker.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
+import { VoiceBar } from "../../voice/ptt/voice-bar.tsx";
 import type { BoardController } from "../../whiteboard/board/board-controller.ts";
 import { WhiteboardRepository } from "../../whiteboard/store/whiteboard-repository.ts";
 import { BoardPanel } from "../../whiteboard/view/board-panel.tsx";
@@ -21,7 +22,6 @@ import { ChatRepository } from "../chat-repository.ts";
 import { ClassroomController } from "../classroom-controller.ts";
 import { ClassroomPageState } from "./classroom-page-state.ts";
 import { type ClassroomPlatform, defaultClassroomPlatform } from "./classroom-platform.ts";
-import { PushToTalkPlaceholder } from "./push-to-talk-placeholder.tsx";
 import { rankColorFor } from "./rank-color.ts";
 import { StatusPill } from "./status-pill.tsx";
 import { SubjectBadge } from "./subject-badge.tsx";
@@ -58,10 +58,11 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
   const container = useServiceContainer();
   const mounted = useRef(false);
 
-  const [state] = useState(() => {
+  const [page] = useState(() => {
     const devices = platform ?? defaultClassroomPlatform();
     const appConfig = container.get(AppConfigRepository);
     const auth = container.get(AuthRepository);
+    const voice = devices.createVoiceTurn();
     const isMounted = () => mounted.current && router.entries.some((entry) => entry.id === route.id);
     const controller = new ClassroomController({
       authRepository: auth,
@@ -70,12 +71,12 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
       preferencesRepository: container.get(PreferencesRepository),
       appConfigRepository: appConfig,
       boardBackend: devices.boardBackend,
-      createVoiceTurn: () => devices.createVoiceTurn(),
+      createVoiceTurn: () => voice,
       audioSession: devices.audioSession,
       recorder: devices.recorder,
       permissions: devices.permissions,
     });
-    return new ClassroomPageState({
+    const pageState = new ClassroomPageState({
       controller,
       auth,
       host: {
@@ -93,7 +94,9 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
           }),
       },
     });
+    return { pageState, voice };
   });
+  const { pageState: state, voice } = page;
   const controller = state.controller;
 
   useEffect(() => {
@@ -149,7 +152,7 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
       </div>
       {isConnected && (
         <div className="classroom-voice-bar">
-          <PushToTalkPlaceholder voice={controller.voiceInteractor} />
+          <VoiceBar interactor={voice} />
         </div>
       )}
       <div className="classroom-footnote">音频使用 AI 合成</div>

@@ -5,6 +5,7 @@ import { AudioRecorder } from "../../voice/audio/audio-recorder.ts";
 import { AudioSession } from "../../voice/audio/audio-session.ts";
 import { classroomAudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
 import { VoiceInteractor } from "../../voice/interactor/voice-interactor.ts";
+import type { VoiceBarInteractor } from "../../voice/ptt/voice-bar.tsx";
 import { createBrowserDrawingBackend } from "../../whiteboard/drawing/browser-drawing-backend.ts";
 import type { DrawingBackend } from "../../whiteboard/drawing/drawing-backend.ts";
 import type { ClassroomAudioSession, ClassroomRecorder } from "../classroom-audio-session.ts";
@@ -17,8 +18,8 @@ export interface ClassroomPlatform {
   readonly audioSession: ClassroomAudioSession;
   readonly recorder: ClassroomRecorder;
   readonly permissions: MicrophonePermissions;
-  /** A new voice turn for one page, over the same recorder and audio session. */
-  createVoiceTurn(): VoiceTurn;
+  /** A new voice turn for one page, over the same recorder and audio session; the voice bar drives it. */
+  createVoiceTurn(): VoiceTurn & VoiceBarInteractor;
 }
 
 /**

@@ -1,0 +1,177 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ControlClient } from "../dev/lesson-service/control-client.ts";
+import { type E2eApp, startE2eApp } from "./harness.ts";
+
+/** A mono 16-bit WAV: a steady tone, then digital silence, so the fake microphone has something to say. */
+function toneWav(rate: number, toneSeconds: number, silenceSeconds: number): Uint8Array {
+  const toneSamples = Math.round(rate * toneSeconds);
+  const samples = toneSamples + Math.round(rate * silenceSeconds);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
+  };
+  text(0, "RIFF");
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, "WAVE");
+  text(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, "data");
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < toneSamples; i++) {
+    view.setInt16(44 + i * 2, Math.round(12_000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+  }
+  return bytes;
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+describe("a lesson, as a child takes it", () => {
+  let app: E2eApp;
+  let control: ControlClient;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "lunvale-lesson-"));
+    const wav = join(dir, "tone.wav");
+    writeFileSync(wav, toneWav(48_000, 3, 1));
+    app = await startE2eApp({
+      chromiumArgs: [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--use-file-for-fake-audio-capture=${wav}`,
+        "--autoplay-policy=no-user-gesture-required",
+      ],
+    });
+    control = new ControlClient(app.service.controlUrl);
+  });
+  afterAll(async () => {
+    await app?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await control.reset();
+  });
+
+  const dialog = (page: Page) => page.getByRole("alertdialog");
+  const pushToTalk = (page: Page) => page.locator(".push-to-talk-button");
+  const statusText = (page: Page) => page.locator(".status-pill[data-visible=true] .status-pill-text");
+  const pttState = (page: Page) => pushToTalk(page).getAttribute("data-state");
+
+  /** Opens the app, agrees to the terms, and signs the demo child in through the sign-in button. */
+  async function signIn(page: Page): Promise<void> {
+    await page.goto(app.appUrl);
+    await dialog(page).getByRole("button", { name: "同意", exact: true }).click();
+    await page.locator(".classroom-sign-in").click();
+    await page.locator("ion-button.login-mode-switch").click();
+    await page.getByPlaceholder("手机号").fill("13800000000");
+    await page.getByPlaceholder("密码").fill("lunvale123");
+    await page.locator(".agreement-box").click();
+    await page.locator("ion-button.login-submit").click();
+    await page.locator(".user-badge").getByText("小明").waitFor();
+  }
+
+  async function lessonUnderWay(endInMs = 300_000): Promise<void> {
+    const now = Date.now();
+    await control.setSchedule({ startAt: now - 1000, endAt: now + endInMs, subject: 1, scheduleId: 21 });
+  }
+
+  it("counts down to the lesson, then connects and offers push-to-talk", async () => {
+    const now = Date.now();
+    await control.setSchedule({ startAt: now + 12_000, endAt: now + 300_000, subject: 2, scheduleId: 7 });
+    const { page, errors } = await app.newPage();
+    await signIn(page);
+
+    await expect
+      .poll(() => statusText(page).textContent(), { timeout: 5000 })
+      .toMatch(/^距上课还有 00分(0\d|1[0-2])秒$/);
+    expect(await page.locator(".subject-badge").textContent()).toBe("英语备课中");
+    expect(await pushToTalk(page).count()).toBe(0);
+
+    await pushToTalk(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator(".subject-badge-countdown").textContent()).toMatch(/^[0-5]\d:\d\d$/);
+    const connections = await control.lessonConnections();
+    expect(connections.map((c) => [c.scheduleId, c.open])).toEqual([[7, true]]);
+    expect(errors).toEqual([]);
+  });
+
+  it("sends a held turn with the board's picture, and the teacher's reply plays back to idle", async () => {
+    await lessonUnderWay();
+    const { page, errors } = await app.newPage();
+    await signIn(page);
+    await pushToTalk(page).waitFor();
+    await expect.poll(() => pttState(page)).toBe("idle");
+
+    // A pen stroke across the board, so the turn carries a picture.
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(300 + i * 10, 300 + i * 5);
+    await page.mouse.up();
+
+    const box = await pushToTalk(page).boundingBox();
+    if (box === null) throw new Error("no push-to-talk button");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => pttState(page)).toBe("talking");
+    // Held for over a second of recorded audio: a shorter turn is not sent.
+    await page.waitForTimeout(2500);
+    await page.mouse.up();
+
+    await expect.poll(() => pttState(page), { timeout: 10_000 }).toBe("responding");
+    await expect.poll(() => pttState(page), { timeout: 20_000 }).toBe("idle");
+
+    const frames = (await control.lessonFrames()).map((f) => f.frame);
+    expect(frames[0]).toEqual({ kind: "audioStart" });
+    // At least the first second goes out in one piece: 16000 samples of 16-bit audio.
+    const first = frames[1];
+    expect(first?.kind === "audio" && first.bytes >= 32_000).toBe(true);
+    expect(frames.slice(2, -1).every((f) => f.kind === "audio")).toBe(true);
+    expect(frames.at(-1)).toEqual({ kind: "audioEnd", hasImage: true });
+    const pictures = await control.lessonPictures();
+    expect(pictures).toHaveLength(1);
+    expect([...(pictures[0]?.png.subarray(0, 8) ?? [])]).toEqual(pngSignature);
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("reconnects after the socket drops", async () => {
+    await lessonUnderWay();
+    const { page, errors } = await app.newPage();
+    await signIn(page);
+    await pushToTalk(page).waitFor();
+
+    await control.dropLesson();
+    await expect
+      .poll(async () => (await control.lessonConnections()).map((c) => c.open), { timeout: 20_000 })
+      .toEqual([false, true]);
+    await pushToTalk(page).waitFor();
+    await expect.poll(() => statusText(page).count(), { timeout: 5000 }).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("ends at the end time with the finished dialog and takes push-to-talk away", async () => {
+    await lessonUnderWay(8000);
+    const { page, errors } = await app.newPage();
+    await signIn(page);
+    await pushToTalk(page).waitFor();
+
+    await dialog(page).getByText("下课啦").waitFor({ timeout: 20_000 });
+    expect(await dialog(page).getByText("老师辛苦了，期待下次再见！").count()).toBe(1);
+    expect(await pushToTalk(page).count()).toBe(0);
+    expect(await page.locator(".subject-badge-countdown").textContent()).toBe("备课中");
+    const [connection] = await control.lessonConnections();
+    expect(connection?.open).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
