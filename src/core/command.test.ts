@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../testing/deferred.ts";
 import { type Command, CommandNoArg, CommandWithArg } from "./command.ts";
 import { Result } from "./result.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function watch<T>(command: Command<T>) {
   const seen: Array<[boolean, string | undefined]> = [];

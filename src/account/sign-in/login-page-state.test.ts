@@ -5,6 +5,7 @@ import { NetworkException } from "../../core/exceptions.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { deferred } from "../../testing/deferred.ts";
 import { AuthUser } from "../auth-user.ts";
 import { LoginCredentials } from "../login-credentials.ts";
 import { LoginController, type SignInRepository } from "./login-controller.ts";
@@ -21,15 +22,6 @@ function user(id: number, name: string): AuthUser {
     isBound: true,
     lessonCount: 0,
   });
-}
-
-/** A promise settled by the test, so a command can be held running. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 /** A repository that answers from per-operation queues (default ok) and records calls. */

@@ -2,17 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { LogoutReason } from "../../account/logout-reason.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
 import { Result } from "../../core/result.ts";
+import { deferred } from "../../testing/deferred.ts";
 import { AccountDeletionController, type DeletionFlowPage } from "./account-deletion-controller.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(onScreen = true) {
   const events: string[] = [];
