@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FormatException, IoException } from "../core/exceptions.ts";
-import { KeyValueStore } from "../core/key-value-store.ts";
-import { captureLogs } from "../core/logging/logger.ts";
-import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
+import type { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
 import type { StoredValue } from "../platform/key-value/platform-key-value-store.ts";
+import { memoryKeyValueStore } from "../testing/memory-key-value-store.ts";
+import { captureTestLogs } from "../testing/test-logs.ts";
 import { AppConfig } from "./app-config.ts";
 import { AppConfigRepository } from "./app-config-repository.ts";
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const logs = captureTestLogs();
 
 function setUp(initial: Record<string, StoredValue> = {}) {
-  const platform = new InMemoryKeyValueStore(initial);
-  const repository = new AppConfigRepository(new KeyValueStore(async () => platform));
+  const { platform, store } = memoryKeyValueStore(initial);
+  const repository = new AppConfigRepository(store);
   let notified = 0;
   repository.addListener(() => notified++);
   return { platform, repository, notifications: () => notified };

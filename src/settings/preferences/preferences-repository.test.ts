@@ -1,21 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FormatException, IoException } from "../../core/exceptions.ts";
-import { KeyValueStore } from "../../core/key-value-store.ts";
-import { captureLogs } from "../../core/logging/logger.ts";
-import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import type { StoredValue } from "../../platform/key-value/platform-key-value-store.ts";
+import { memoryKeyValueStore } from "../../testing/memory-key-value-store.ts";
+import { captureTestLogs } from "../../testing/test-logs.ts";
 import { defaultPreferences, Preferences } from "./preferences.ts";
 import { PreferencesRepository } from "./preferences-repository.ts";
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const logs = captureTestLogs();
 
 function setUp(initial: Record<string, StoredValue> = {}) {
-  const platform = new InMemoryKeyValueStore(initial);
-  const repository = new PreferencesRepository(new KeyValueStore(async () => platform));
+  const { platform, store } = memoryKeyValueStore(initial);
+  const repository = new PreferencesRepository(store);
   const seen: (StoredValue | undefined)[] = [];
   // What the store holds for user 42 at each notification.
   repository.addListener(() => seen.push(platform.values.get("PREFERENCES:42")));
