@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ChatCheckResult } from "../../src/classroom/chat-check-result.ts";
 import type { ChatEvent } from "../../src/classroom/chat-event.ts";
 import { ChatRepository } from "../../src/classroom/chat-repository.ts";
 import type { ChatSession } from "../../src/classroom/chat-session.ts";
-import { ChatSocketConnector } from "../../src/classroom/chat-socket-connector.ts";
 import { incomingAction } from "../../src/classroom/lesson-messages.ts";
 import { ManualTimers, ScriptedRandom } from "../../src/classroom/testing/manual-timers.ts";
-import { ApiClient } from "../../src/core/api/api-client.ts";
 import type { Result } from "../../src/core/result.ts";
 import { NodeWebSocketClient } from "../../src/platform/websocket/node-web-socket-client.ts";
-import { ControlClient } from "./control-client.ts";
-import { type StartedLessonService, startLessonService } from "./server.ts";
+import { setUpLessonService } from "../../src/testing/lesson-service.ts";
 import { replyFrameBytes } from "./teacher.ts";
 
-let service: StartedLessonService;
-let control: ControlClient;
-
-beforeAll(async () => {
-  service = await startLessonService({ quiet: true });
-  control = new ControlClient(service.controlUrl);
-});
-afterEach(() => control.reset());
-afterAll(() => service.close());
+const service = setUpLessonService();
 
 interface Lesson {
   readonly chat: ChatRepository;
@@ -31,21 +20,17 @@ interface Lesson {
 }
 
 async function lesson(spec: { endInMs?: number } = {}): Promise<Lesson> {
-  const now = (await control.schedule()).now;
-  await control.setSchedule({
+  const now = (await service.control.schedule()).now;
+  await service.control.setSchedule({
     startAt: now - 60_000,
     endAt: now + (spec.endInMs ?? 600_000),
     subject: 1,
     scheduleId: 42,
   });
-  const userToken = await control.signInElsewhere("13800000000");
-  const api = new ApiClient({ baseUri: new URL(service.url) });
+  const userToken = await service.control.signInElsewhere("13800000000");
+  const api = service.api();
   api.setAuthorizationHeaderProvider(() => `Token ${userToken}`);
-  const connector = new ChatSocketConnector({
-    webSocketBaseUri: new URL(service.url.replace(/^http/, "ws")),
-    apiBaseUri: new URL(service.url),
-    client: new NodeWebSocketClient(),
-  });
+  const connector = service.connector();
   connector.setAuthorizationHeaderProvider(() => `Token ${userToken}`);
   const timers = new ManualTimers();
   const chat = new ChatRepository(api, connector, { timers, random: new ScriptedRandom() });
@@ -81,7 +66,7 @@ describe("the lesson socket", () => {
   it("records the handshake with its query and headers", async () => {
     const l = await lesson();
     await open(l);
-    const [handshake] = await control.lessonHandshakes();
+    const [handshake] = await service.control.lessonHandshakes();
     expect(handshake!.outcome).toBe("accepted");
     expect(handshake!.query).toBe(`ct=${l.check.connectionToken}&scheduleId=42`);
     expect(handshake!.headers.origin).toBe(service.url);
@@ -96,7 +81,7 @@ describe("the lesson socket", () => {
     const session = l.chat.openChatSession(ct ?? l.check.connectionToken, scheduleId);
     const events = record(session);
     await vi.waitFor(() => expect(events.states()).toEqual([connecting, reconnecting]));
-    expect((await control.lessonHandshakes()).map((h) => h.outcome)).toEqual([status]);
+    expect((await service.control.lessonHandshakes()).map((h) => h.outcome)).toEqual([status]);
     session.outgoing.close();
   });
 
@@ -114,20 +99,20 @@ describe("the lesson socket", () => {
     const played = events.actions().flatMap((a) => (a.kind === "playAudio" ? [a.data] : []));
     expect(played.map((d) => d.length)).toEqual([...Array(10).fill(replyFrameBytes), 100]);
     expect(Buffer.concat(played)).toEqual(Buffer.from(audio));
-    const frames = (await control.lessonFrames()).map((f) => f.frame);
+    const frames = (await service.control.lessonFrames()).map((f) => f.frame);
     expect(frames).toEqual([
       { kind: "audioStart" },
       { kind: "audio", bytes: 16000 },
       { kind: "audio", bytes: 16100 },
       { kind: "audioEnd", hasImage: true },
     ]);
-    const [picture] = await control.lessonPictures();
+    const [picture] = await service.control.lessonPictures();
     expect([...picture!.png]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
   it("answers a scripted empty input with the error payload", async () => {
     const l = await lesson();
-    await control.scriptTeacherReplies({ inputEmpty: true });
+    await service.control.scriptTeacherReplies({ inputEmpty: true });
     const { session, events } = await open(l);
     l.chat.sendAudioStart(session);
     l.chat.sendAudioFrame(session, new Uint8Array(32000));
@@ -138,9 +123,9 @@ describe("the lesson socket", () => {
   it("ignores text frames, undecodable bytes and unknown enumerations", async () => {
     const l = await lesson();
     const { events } = await open(l);
-    await control.sendLessonText("hello");
-    await control.sendLessonBytes(new Uint8Array([0xff, 0xff, 0xff]));
-    await control.sendLessonUnknownEnumerations();
+    await service.control.sendLessonText("hello");
+    await service.control.sendLessonBytes(new Uint8Array([0xff, 0xff, 0xff]));
+    await service.control.sendLessonUnknownEnumerations();
     await vi.waitFor(() => expect(events.seen.filter((e) => e.type === "message")).toHaveLength(3));
     expect(events.actions()).toEqual([{ kind: "ignore" }, { kind: "ignore" }, { kind: "ignore" }]);
     expect(events.states()).toEqual([connecting, connected]);
@@ -154,7 +139,7 @@ describe("the lesson socket", () => {
   ])("reports close code %s as closed", async (code, reason, printed) => {
     const l = await lesson();
     const { events } = await open(l);
-    await control.closeLesson(code, reason);
+    await service.control.closeLesson(code, reason);
     await vi.waitFor(() => expect(events.state.done).toBe(true));
     expect(events.states().at(-1)).toBe(
       `ChatEvent.connectionState(state: ChatConnectionState.closed, ${printed})`,
@@ -162,9 +147,9 @@ describe("the lesson socket", () => {
   });
 
   it.each([
-    ["1011", () => control.closeLesson(1011, "internal")],
-    ["1012", () => control.closeLesson(1012, "restart")],
-    ["a dropped connection", () => control.dropLesson()],
+    ["1011", () => service.control.closeLesson(1011, "internal")],
+    ["1012", () => service.control.closeLesson(1012, "restart")],
+    ["a dropped connection", () => service.control.dropLesson()],
   ])("reconnects after %s with the same token", async (_name, end) => {
     const l = await lesson();
     const { events } = await open(l);
@@ -172,7 +157,7 @@ describe("the lesson socket", () => {
     await vi.waitFor(() => expect(events.states()).toEqual([connecting, connected, reconnecting]));
     l.timers.fireNext();
     await vi.waitFor(() => expect(events.states()).toEqual([connecting, connected, reconnecting, connected]));
-    expect((await control.lessonConnections()).map((c) => c.open)).toEqual([false, true]);
+    expect((await service.control.lessonConnections()).map((c) => c.open)).toEqual([false, true]);
   });
 
   it("closes with 4001 when the lesson is over", async () => {
@@ -188,7 +173,7 @@ describe("the lesson socket", () => {
     const { session } = await open(l);
     session.outgoing.close();
     await vi.waitFor(async () =>
-      expect(await control.lessonConnections()).toMatchObject([
+      expect(await service.control.lessonConnections()).toMatchObject([
         { open: false, closedBy: "client", closeCode: 4999, closeReason: "Client Initiated" },
       ]),
     );
@@ -196,18 +181,16 @@ describe("the lesson socket", () => {
 
   it("refuses or stalls scripted upgrades; a stalled connect times out after 10 s", async () => {
     const l = await lesson();
-    await control.scriptLessonUpgrades({ status: 503 }, { stall: true });
+    await service.control.scriptLessonUpgrades({ status: 503 }, { stall: true });
     const timeouts: { ms: number; fire: () => void }[] = [];
-    const connector = new ChatSocketConnector({
-      webSocketBaseUri: new URL(service.url.replace(/^http/, "ws")),
-      apiBaseUri: new URL(service.url),
-      client: new NodeWebSocketClient({
+    const connector = service.connector(
+      new NodeWebSocketClient({
         setTimeout: (fire, ms) => timeouts.push({ ms, fire }),
         clearTimeout: () => {},
         setInterval: () => 0,
         clearInterval: () => {},
       }),
-    });
+    );
     const refused = await connector.openChatSocket(l.check.connectionToken, 42);
     expect(refused.ok).toBe(false);
     expect(String((refused as { error: unknown }).error)).toBe(
@@ -215,7 +198,7 @@ describe("the lesson socket", () => {
     );
     const pending = connector.openChatSocket(l.check.connectionToken, 42);
     await vi.waitFor(async () =>
-      expect((await control.lessonHandshakes()).map((h) => h.outcome)).toEqual([503, "stalled"]),
+      expect((await service.control.lessonHandshakes()).map((h) => h.outcome)).toEqual([503, "stalled"]),
     );
     expect(timeouts.map((t) => t.ms)).toEqual([10_000, 10_000]);
     timeouts[1]!.fire();

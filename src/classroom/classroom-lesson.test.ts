@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
-import { ControlClient } from "../../dev/lesson-service/control-client.ts";
-import { type StartedLessonService, startLessonService } from "../../dev/lesson-service/server.ts";
+import { expect, it, vi } from "vitest";
 import { AuthRepository } from "../account/auth-repository.ts";
-import { ApiClient } from "../core/api/api-client.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
 import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
-import { NodeWebSocketClient } from "../platform/websocket/node-web-socket-client.ts";
 import { PreferencesRepository } from "../settings/preferences/preferences-repository.ts";
+import { setUpLessonService } from "../testing/lesson-service.ts";
 import { drag } from "../whiteboard/board/testing/pointer-events.ts";
 import { ChatRepository } from "./chat-repository.ts";
-import { ChatSocketConnector } from "./chat-socket-connector.ts";
 import { LessonSubject } from "./lesson-subject.ts";
 import { classroomFixture } from "./testing/classroom-fakes.ts";
 
-let service: StartedLessonService;
-let control: ControlClient;
-
-beforeAll(async () => {
-  service = await startLessonService({ quiet: true });
-  control = new ControlClient(service.controlUrl);
-});
-afterEach(() => control.reset());
-afterAll(() => service.close());
+const service = setUpLessonService();
 
 /** 16 kHz 16-bit PCM whose bytes count up, so the echo can be compared byte for byte. */
 function pcm(bytes: number, seed: number): Uint8Array {
@@ -29,17 +17,13 @@ function pcm(bytes: number, seed: number): Uint8Array {
 }
 
 it("runs a lesson turn against the service: audio and picture out, the echoed reply played, 4999 on dispose", async () => {
-  const token = await control.signInElsewhere("13800000000");
+  const token = await service.control.signInElsewhere("13800000000");
   const now = Date.now();
-  await control.setSchedule({ startAt: now - 1000, endAt: now + 120_000, subject: 2, scheduleId: 5 });
+  await service.control.setSchedule({ startAt: now - 1000, endAt: now + 120_000, subject: 2, scheduleId: 5 });
 
   const keyValue = new KeyValueStore(async () => new InMemoryKeyValueStore({ TOKEN: token }));
-  const api = new ApiClient({ baseUri: new URL(service.url) });
-  const connector = new ChatSocketConnector({
-    webSocketBaseUri: new URL(service.url.replace("http", "ws")),
-    apiBaseUri: new URL(service.url),
-    client: new NodeWebSocketClient(),
-  });
+  const api = service.api();
+  const connector = service.connector();
   const auth = new AuthRepository(api, keyValue, { setUser: () => {} });
   api.setAuthorizationHeaderProvider(auth.authorizationHeaderValue);
   connector.setAuthorizationHeaderProvider(auth.authorizationHeaderValue);
@@ -78,19 +62,19 @@ it("runs a lesson turn against the service: audio and picture out, the echoed re
   }
   expect(played).toEqual(new Uint8Array([...first, ...later]));
 
-  const frames = (await control.lessonFrames()).map((f) => f.frame);
+  const frames = (await service.control.lessonFrames()).map((f) => f.frame);
   expect(frames).toEqual([
     { kind: "audioStart" },
     { kind: "audio", bytes: 32_000 },
     { kind: "audio", bytes: 2048 },
     { kind: "audioEnd", hasImage: true },
   ]);
-  const [picture] = await control.lessonPictures();
+  const [picture] = await service.control.lessonPictures();
   expect(picture?.png).toEqual(controller.lastBoardImage);
 
   controller.dispose();
   await vi.waitFor(async () => {
-    const [connection] = await control.lessonConnections();
+    const [connection] = await service.control.lessonConnections();
     expect(connection).toMatchObject({
       open: false,
       closedBy: "client",
