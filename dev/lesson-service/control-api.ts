@@ -5,7 +5,8 @@ import { isObject, sendEmpty, sendJson } from "./http-util.ts";
 /** A control request that does not make sense; answered 400 with its message. */
 export class ControlRequestError extends Error {}
 
-function jsonBody(request: ServiceRequest): Record<string, unknown> {
+/** A control request's body, which must be a JSON object (an empty body counts as {}). */
+export function jsonBody(request: ServiceRequest): Record<string, unknown> {
   const text = request.body.toString("utf8");
   let value: unknown;
   try {

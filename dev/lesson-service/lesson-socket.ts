@@ -1,8 +1,8 @@
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { ControlRequestError } from "./control-api.ts";
-import type { LessonServiceCore, LessonServiceModule, ServiceRequest } from "./core.ts";
+import { ControlRequestError, jsonBody } from "./control-api.ts";
+import type { LessonServiceCore, LessonServiceModule, } from "./core.ts";
 import { isObject, sendEmpty, sendJson } from "./http-util.ts";
 import { type FrameSummary, Teacher, type TeacherReply } from "./teacher.ts";
 
@@ -69,18 +69,6 @@ function refuse(socket: Duplex, status: number): void {
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? "Refused"}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
   );
-}
-
-function jsonObject(request: ServiceRequest): Record<string, unknown> {
-  const text = request.body.toString("utf8");
-  let value: unknown;
-  try {
-    value = text.length === 0 ? {} : JSON.parse(text);
-  } catch {
-    throw new ControlRequestError("the body is not JSON");
-  }
-  if (!isObject(value)) throw new ControlRequestError("the body must be a JSON object");
-  return value;
 }
 
 function list<T>(body: Record<string, unknown>, key: string): T[] {
@@ -220,15 +208,15 @@ export const lessonSocket: LessonServiceModule = {
     });
 
     core.controlRoute("POST", "/lesson/upgrades", (request, response) => {
-      upgrades.push(...list<ScriptedUpgrade>(jsonObject(request), "answers"));
+      upgrades.push(...list<ScriptedUpgrade>(jsonBody(request), "answers"));
       sendEmpty(response, 204);
     });
     core.controlRoute("POST", "/lesson/replies", (request, response) => {
-      replies.push(...list<TeacherReply>(jsonObject(request), "replies"));
+      replies.push(...list<TeacherReply>(jsonBody(request), "replies"));
       sendEmpty(response, 204);
     });
     core.controlRoute("POST", "/lesson/close", (request, response) => {
-      const body = jsonObject(request);
+      const body = jsonBody(request);
       const entry = latest();
       const code = body.code;
       if (code !== undefined && (typeof code !== "number" || !Number.isInteger(code))) {
@@ -247,7 +235,7 @@ export const lessonSocket: LessonServiceModule = {
       sendEmpty(response, 204);
     });
     core.controlRoute("POST", "/lesson/send", (request, response) => {
-      const body = jsonObject(request);
+      const body = jsonBody(request);
       const { socket } = latest();
       if (typeof body.text === "string") socket.send(body.text);
       else if (typeof body.base64 === "string")
