@@ -18,22 +18,11 @@ import {
   OhosBluetoothAndNearlinkPreferredRecordCategory,
 } from "./ohos-audio-session-types.ts";
 
-export interface AudioSessionConfigurationFields {
-  readonly avAudioSessionCategory: AVAudioSessionCategory;
-  readonly avAudioSessionMode: AVAudioSessionMode;
-  readonly avAudioSessionRouteSharingPolicy: AVAudioSessionRouteSharingPolicy;
-  readonly avAudioSessionCategoryOptions: readonly AVAudioSessionCategoryOption[] | null;
-  readonly avAudioSessionNotifyOthersOnDeactivation: boolean;
-  readonly androidAudioAttributes: AndroidAudioAttributes;
-  readonly androidAcceptsDelayedFocusGain: boolean | null;
-  readonly androidAudioFocusGain: AndroidAudioFocus;
-  readonly androidForceDucking: boolean | null;
-  readonly androidPauseWhenDucked: boolean | null;
-  readonly ohosAudioSessionStrategy: OhosAudioSessionStrategy;
-  readonly ohosAudioSessionScene: OhosAudioSessionScene;
-  readonly ohosBluetoothAndNearlinkPreferredRecordCategory: OhosBluetoothAndNearlinkPreferredRecordCategory;
-  readonly ohosEnableMuteSuggestionWhenMixWithOthers: boolean;
-}
+/** The settings of a configuration, without its methods. */
+export type AudioSessionConfigurationFields = Omit<
+  AudioSessionConfiguration,
+  "toMap" | "equals" | "toString"
+>;
 
 type Printable =
   string | number | boolean | null | readonly Printable[] | { readonly [key: string]: Printable };
@@ -67,7 +56,7 @@ const defaults: AudioSessionConfigurationFields = {
 };
 
 /** How the app wants the platform's audio session set up; unset fields keep the defaults. */
-export class AudioSessionConfiguration implements AudioSessionConfigurationFields {
+export class AudioSessionConfiguration {
   readonly avAudioSessionCategory: AVAudioSessionCategory;
   readonly avAudioSessionMode: AVAudioSessionMode;
   readonly avAudioSessionRouteSharingPolicy: AVAudioSessionRouteSharingPolicy;
