@@ -215,6 +215,15 @@ describe("start-up", () => {
     expect(calls.filter((c) => c === "startup checks")).toHaveLength(1);
   });
 
+  it("leaves the checks out when the page left before its frame", async () => {
+    const { state, host, calls, settle, frame } = fixture();
+    state.start();
+    await settle();
+    host.mounted = false;
+    await frame();
+    expect(calls).not.toContain("startup checks");
+  });
+
   it.each<Init>(["fails", "pending"])("leaves the checks out while the restore %s", async (init) => {
     const { state, calls, nextFrame } = fixture({ init });
     state.start();

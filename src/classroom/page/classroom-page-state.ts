@@ -58,13 +58,18 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
     if (this.started) return;
     this.started = true;
     this.controller.initializeClassroom().then(
-      () => this.host.afterNextFrame(() => void this.host.runStartupChecks()),
+      () => this.host.afterNextFrame(() => this.runStartupChecks()),
       // The checks wait for a finished start-up; a failed one leaves them out for this page.
       (error: unknown) => logger.error(`Failed to initialize classroom: ${error}`, error),
     );
     // Ends when the controller closes the stream on dispose.
     this.controller.uiActions.listen(this.handleUIAction);
     this.host.afterNextFrame(() => this.showLogoutReason());
+  }
+
+  /** A page that left before its frame leaves the checks to the page that replaced it. */
+  private runStartupChecks(): void {
+    if (this.host.isMounted()) void this.host.runStartupChecks();
   }
 
   private showLogoutReason(): void {

@@ -61,6 +61,7 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
   const [page] = useState(() => {
     const devices = platform ?? defaultClassroomPlatform();
     const appConfig = container.get(AppConfigRepository);
+    const updateService = container.get(AppUpdateService);
     const auth = container.get(AuthRepository);
     const voice = devices.createVoiceTurn();
     const isMounted = () => mounted.current && router.entries.some((entry) => entry.id === route.id);
@@ -90,7 +91,7 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
             appConfig,
             navigator: router,
             isMounted,
-            updateService: container.get(AppUpdateService),
+            updateService,
           }),
       },
     });
