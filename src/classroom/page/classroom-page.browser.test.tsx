@@ -58,7 +58,12 @@ class Session implements ClassroomSession {
   closed = false;
   private readonly stream = new SingleSubscriptionStream<ChatEvent>();
   readonly events = { listen: (onData: (event: ChatEvent) => void) => this.stream.listen(onData) };
-  readonly outgoing = { add: () => {}, close: () => void (this.closed = true) };
+  readonly outgoing = {
+    add: () => {},
+    close: () => {
+      this.closed = true;
+    },
+  };
   state(state: ChatConnectionState, closeCode?: number): void {
     act(() => this.stream.add(new ChatConnectionStateEvent(state, closeCode)));
   }
