@@ -6,23 +6,12 @@ import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
 import { deferred } from "../../testing/deferred.ts";
-import { AuthUser } from "../auth-user.ts";
+import { testUser } from "../../testing/test-users.ts";
+import type { AuthUser } from "../auth-user.ts";
 import { LoginCredentials } from "../login-credentials.ts";
 import { LoginController, type SignInRepository } from "./login-controller.ts";
 import { LoginPageState, type LoginPageView } from "./login-page-state.ts";
 import { isCodeValid, isPasswordValid, isPhoneValid } from "./login-validation.ts";
-
-function user(id: number, name: string): AuthUser {
-  return new AuthUser({
-    id,
-    name,
-    backgroundColor: 0xff336699,
-    clientId: `client-${id}`,
-    token: `token-${id}`,
-    isBound: true,
-    lessonCount: 0,
-  });
-}
 
 /** A repository that answers from per-operation queues (default ok) and records calls. */
 class FakeRepository implements SignInRepository {
@@ -401,8 +390,8 @@ describe("signing in with the phone form", () => {
 });
 
 describe("saved accounts", () => {
-  const xiaoming = user(1001, "小明");
-  const xiaohong = user(1002, "小红");
+  const xiaoming = testUser(1001, "小明");
+  const xiaohong = testUser(1002, "小红");
 
   beforeEach(async () => {
     state.dispose();

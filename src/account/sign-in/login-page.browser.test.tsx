@@ -12,24 +12,14 @@ import { FakePlatformHost } from "../../platform/channels/fake-platform-host.ts"
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { HuaweiLoginService, huaweiLoginChannelName } from "../../platform/sign-in/huawei-login-service.ts";
 import { setUpBrowserHost } from "../../testing/browser-render.tsx";
+import { testUser } from "../../testing/test-users.ts";
 import { type AuthApi, AuthRepository } from "../auth-repository.ts";
-import { AuthUser } from "../auth-user.ts";
+import type { AuthUser } from "../auth-user.ts";
 import { LoginCredentials } from "../login-credentials.ts";
 import { LoginPage } from "./login-page.tsx";
 
-function account(id: number, name: string): AuthUser {
-  return new AuthUser({
-    id,
-    name,
-    backgroundColor: 0xff336699,
-    clientId: `client-${id}`,
-    token: `token-${id}`,
-    isBound: true,
-    lessonCount: 3,
-  });
-}
-const xiaoming = account(1001, "小明");
-const xiaohong = account(1002, "小红");
+const xiaoming = testUser(1001, "小明", { lessonCount: 3 });
+const xiaohong = testUser(1002, "小红", { lessonCount: 3 });
 
 type Answer<T> = Result<T> | Promise<Result<T>>;
 
