@@ -14,6 +14,7 @@ import { Result } from "../../core/result.ts";
 import { BroadcastStream, SingleSubscriptionStream } from "../../core/streams.ts";
 import { AppUpdateService } from "../../platform/app-update/app-update-service.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
+import { Permission } from "../../platform/permission/permission.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
 import { PhotoPicker } from "../../platform/photo-picker.ts";
 import { FakePhotoPicker } from "../../platform/photo-picker-fake.ts";
@@ -141,6 +142,7 @@ let voices: Voice[];
 let updates: string[];
 let auth: AuthRepository;
 let router: AppRouter;
+let microphone: { check: PermissionStatus; request: () => Promise<PermissionStatus> };
 
 beforeEach(() => {
   store = new InMemoryKeyValueStore();
@@ -148,6 +150,7 @@ beforeEach(() => {
   lesson = new Lesson();
   voices = [];
   updates = [];
+  microphone = { check: PermissionStatus.granted, request: async () => PermissionStatus.granted };
 });
 
 function mount(options: { signedIn?: boolean } = {}) {
@@ -179,8 +182,8 @@ function mount(options: { signedIn?: boolean } = {}) {
     },
     recorder: { state: { name: "idle" }, stop: async () => {} },
     permissions: {
-      checkMicrophonePermission: async () => PermissionStatus.granted,
-      requestMicrophoneAccess: async () => PermissionStatus.granted,
+      checkMicrophonePermission: async () => microphone.check,
+      requestMicrophoneAccess: () => microphone.request(),
     },
     createVoiceTurn: () => {
       const voice = new Voice();
@@ -264,6 +267,9 @@ describe("in a lesson", () => {
     await expect.poll(() => find(".voice-bar")).not.toBeNull();
     expect(shownStatus()?.textContent).toBe("连接成功");
     expect(shownStatus()?.dataset.shimmering).toBe("false");
+    // The text clears by itself; the pill fades out with its last words.
+    await expect.poll(() => find(".status-pill")?.dataset.visible, { timeout: 4000 }).toBe("false");
+    expect(textOf(".status-pill-text")).toBe("连接成功");
 
     // An unexpected close asks to reconnect; the lesson's end then shows its dialog over it.
     lesson.session.state(ChatConnectionState.closed, 1011);
@@ -276,6 +282,25 @@ describe("in a lesson", () => {
     await page.getByRole("button", { name: "确定" }).click();
     await expect.poll(dialogTexts).toEqual(["连接关闭"]);
     await expect.poll(() => lesson.checks).toBe(2);
+  });
+
+  it("shows the microphone notice while the system asks, then the refusal's dialog", async () => {
+    let answer!: (status: PermissionStatus) => void;
+    microphone = {
+      check: PermissionStatus.denied,
+      request: () => new Promise((resolve) => (answer = resolve)),
+    };
+    mount({ signedIn: true });
+    await expect.poll(() => voices[0]?.callbacks).toBeDefined();
+    let allowed: Promise<boolean> | undefined;
+    act(() => {
+      allowed = voices[0]?.callbacks?.checkPermission(Permission.microphone);
+    });
+    expect(await allowed).toBe(false);
+    await expect.poll(() => textOf(".classroom-notice")).toBe("麦克风权限使用说明：\n用于和 AI 进行语音交流");
+    act(() => answer(PermissionStatus.denied));
+    await expect.poll(() => find(".classroom-notice")).toBeNull();
+    await expect.poll(dialogTexts).toEqual(["未授予麦克风权限"]);
   });
 
   it("a sign-in elsewhere restarts the page, which tells the child once", async () => {
