@@ -2,7 +2,7 @@ import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { ControlRequestError, jsonBody } from "./control-api.ts";
-import type { LessonServiceCore, LessonServiceModule, } from "./core.ts";
+import type { LessonServiceCore, LessonServiceModule } from "./core.ts";
 import { isObject, sendEmpty, sendJson } from "./http-util.ts";
 import { type FrameSummary, Teacher, type TeacherReply } from "./teacher.ts";
 
