@@ -11,7 +11,10 @@ type LogListener = (line: LogLine) => void;
 
 const listeners = new Set<LogListener>();
 const release = typeof import.meta.env !== "undefined" && import.meta.env.PROD === true;
-const quiet = typeof process !== "undefined" && process.env?.VITEST !== undefined;
+// Under test (Node or the browser) lines go only to listeners, so test output stays readable.
+const quiet =
+  (typeof import.meta.env !== "undefined" && import.meta.env.MODE === "test") ||
+  (typeof process !== "undefined" && process.env?.VITEST !== undefined);
 
 function write(level: LogLevelName, message: string, error?: unknown): void {
   const line: LogLine = error === undefined ? { level, message } : { level, message, error };
