@@ -1,10 +1,11 @@
 import "./login-page.css";
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
-import { type MouseEvent, useEffect, useRef, useState } from "react";
+import { type MouseEvent, useState } from "react";
 import { BuildConfig } from "../../app/build-config.ts";
 import { showConsentDialog } from "../../app/consent/consent-dialog.tsx";
 import type { RouteEntry } from "../../app/router/route-entry.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
+import { usePageShown, usePageState } from "../../app/router/use-page-state.ts";
 import { useServiceContainer } from "../../app/services-context.tsx";
 import { useListenable } from "../../core/use-listenable.ts";
 import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
@@ -38,7 +39,7 @@ export function LoginPage({
 }) {
   const router = useAppRouter();
   const container = useServiceContainer();
-  const mounted = useRef(false);
+  const { mounted, isShown } = usePageShown(router, route);
 
   // Closing needs a page below; opened on its own (a typed address), the classroom takes its place.
   const close = (result?: true) => {
@@ -54,21 +55,14 @@ export function LoginPage({
       alert: (options) => showAlertDialog(router, options),
       askConsent: () => showConsentDialog(router),
       closeSignedIn: () => close(true),
-      isShown: () => mounted.current && router.entries.some((entry) => entry.id === route.id),
+      isShown,
       unfocus: removeFocus,
       openLegalPage: (name) => void router.push(name),
     };
     return new LoginPageState(new LoginController(authRepository, huaweiLoginService), view);
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    state.start();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
+  usePageState(state, mounted);
 
   useListenable(state, () => state.version);
 

@@ -1,12 +1,13 @@
 import "./classroom-page.css";
 import { IonIcon } from "@ionic/react";
 import { person } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
 import { AppConfigRepository } from "../../app/app-config-repository.ts";
 import { runStartupChecks } from "../../app/consent/startup-checks.ts";
 import type { RouteEntry } from "../../app/router/route-entry.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
+import { usePageShown, usePageState } from "../../app/router/use-page-state.ts";
 import { useServiceContainer } from "../../app/services-context.tsx";
 import { useListenable } from "../../core/use-listenable.ts";
 import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
@@ -56,7 +57,7 @@ function usePixelRatio(board: BoardController): void {
 export function ClassroomPage({ route, platform }: { route: RouteEntry; platform?: ClassroomPlatform }) {
   const router = useAppRouter();
   const container = useServiceContainer();
-  const mounted = useRef(false);
+  const { mounted, isShown } = usePageShown(router, route);
 
   const [page] = useState(() => {
     const devices = platform ?? defaultClassroomPlatform();
@@ -64,7 +65,7 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
     const updateService = container.get(AppUpdateService);
     const auth = container.get(AuthRepository);
     const voice = devices.createVoiceTurn();
-    const isMounted = () => mounted.current && router.entries.some((entry) => entry.id === route.id);
+    const isMounted = isShown;
     const controller = new ClassroomController({
       authRepository: auth,
       chatRepository: container.get(ChatRepository),
@@ -100,14 +101,7 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
   const { pageState: state, voice } = page;
   const controller = state.controller;
 
-  useEffect(() => {
-    mounted.current = true;
-    state.start();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
+  usePageState(state, mounted);
 
   usePixelRatio(controller.boardController);
 
