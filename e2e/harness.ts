@@ -24,12 +24,16 @@ export interface E2eApp {
 export async function startE2eApp(
   options: { chromiumArgs?: string[]; service?: Parameters<typeof startLessonService>[0] } = {},
 ): Promise<E2eApp> {
-  if (!existsSync(`${root}/dist/index.html`)) await build({ root, logLevel: "warn" });
+  // E2E_OUT_DIR lets parallel runs each build and serve their own copy of the app.
+  const outDir = process.env.E2E_OUT_DIR ?? `${root}/dist`;
+  if (!existsSync(`${outDir}/index.html`))
+    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const service = await startLessonService({ port: 0, controlPort: 0, quiet: true, ...options.service });
   const server = await preview({
     root,
     configFile: false,
     logLevel: "silent",
+    build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false, proxy: lessonServiceProxy(service.url) },
   });
   const port = (server.httpServer.address() as AddressInfo).port;
