@@ -21,6 +21,7 @@ export interface ChatSocketOpener {
   openChatSocket(
     connectionToken: string,
     scheduleId: number | undefined,
+    signal?: AbortSignal,
   ): Promise<Result<WebSocketConnection>>;
 }
 
@@ -55,7 +56,7 @@ export class ChatRepository {
   openChatSession(connectionToken: string, scheduleId: number | undefined): ChatSession {
     const session = new ChatSession(connectionToken, scheduleId, {
       getAuthUser: () => this.api.getAuthUser(),
-      openChatSocket: (token, id) => this.connector.openChatSocket(token, id),
+      openChatSocket: (token, id, signal) => this.connector.openChatSocket(token, id, signal),
       random: this.random,
       timers: this.timers,
     });
@@ -64,7 +65,12 @@ export class ChatRepository {
   }
 
   sendAudioStart(session: ChatSession | undefined): void {
-    session?.outgoing.add(audioStartMessage());
+    if (session === undefined) return;
+    try {
+      session.outgoing.add(audioStartMessage());
+    } catch (error) {
+      logger.error(`Failed to send audio start event: ${describe(error)}`, error);
+    }
   }
 
   sendAudioFrame(session: ChatSession | undefined, data: Uint8Array): void {

@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../core/api/api-exception.ts";
 import { NetworkException } from "../core/exceptions.ts";
@@ -286,6 +287,38 @@ describe("closing from this side while an attempt is under way", () => {
     expect(events.seen.filter((e) => e === connected)).toEqual([]);
   });
 
+  it("closes a socket still connecting at once, long before its connect time-out", async () => {
+    // Accepts the TCP connection but never answers the upgrade.
+    const peers: Socket[] = [];
+    const stalling = createServer((peer) => {
+      peers.push(peer);
+      peer.resume();
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = stalling.address() as AddressInfo;
+      const stalledConnector = new ChatSocketConnector({
+        webSocketBaseUri: new URL(`ws://127.0.0.1:${port}`),
+        apiBaseUri: new URL(`http://127.0.0.1:${port}`),
+        client: new NodeWebSocketClient(),
+      });
+      const session = repository(fakeApi().api, stalledConnector).openChatSession(token, 1);
+      const events = record(session);
+      await vi.waitFor(() => expect(peers).toHaveLength(1));
+      const peerClosed = new Promise((resolve) => peers[0]!.once("close", resolve));
+      const closedAt = Date.now();
+      session.outgoing.close();
+      await peerClosed;
+      expect(Date.now() - closedAt).toBeLessThan(2000);
+      await flush();
+      expect(events.seen).toEqual([connecting]);
+      expect(timers.pendingCount).toBe(0);
+    } finally {
+      for (const peer of peers) peer.destroy();
+      await new Promise((resolve) => stalling.close(resolve));
+    }
+  });
+
   it("drops a waiting reconnection", async () => {
     const session = repository(fakeApi(apiError(500)).api).openChatSession(token, 1);
     record(session);
@@ -344,7 +377,7 @@ describe("one drop, one reconnection chain", () => {
 });
 
 describe("senders", () => {
-  it("send nothing without a session and log a failure to hand over a message", async () => {
+  it("send nothing without a session and log, never throw, a failure to hand over a message", async () => {
     const chat = repository(fakeApi(apiError(403)).api);
     chat.sendAudioStart(undefined);
     chat.sendAudioFrame(undefined, new Uint8Array(1));
@@ -355,10 +388,12 @@ describe("senders", () => {
     const logs = captureLogs();
     chat.sendAudioFrame(session, new Uint8Array([1]));
     chat.sendAudioEnd(session, new Uint8Array([1]));
+    chat.sendAudioStart(session);
     logs.stop();
     expect(logs.lines.map((l) => [l.level, l.message])).toEqual([
       ["error", "Failed to send audio frame data: Cannot add event after closing"],
       ["error", "Failed to send audio end event: Cannot add event after closing"],
+      ["error", "Failed to send audio start event: Cannot add event after closing"],
     ]);
   });
 });

@@ -30,9 +30,11 @@ export const globalSessionTimers: SessionTimers = {
 /** What a session needs to check the token and open a socket. */
 export interface ChatSessionDependencies {
   getAuthUser(): Promise<Result<unknown>>;
+  /** Aborting `signal` closes a socket that is still connecting. */
   openChatSocket(
     connectionToken: string,
     scheduleId: number | undefined,
+    signal: AbortSignal,
   ): Promise<Result<WebSocketConnection>>;
   readonly random: RandomSource;
   readonly timers: SessionTimers;
@@ -71,6 +73,8 @@ export class ChatSession {
   private socketSubscription: StreamSubscription | undefined;
   private reconnectTimer: unknown;
   private reconnectPending = false;
+  /** Aborts the socket of the attempt under way while it is still connecting. */
+  private connecting: AbortController | undefined;
 
   constructor(
     private readonly connectionToken: string,
@@ -116,7 +120,13 @@ export class ChatSession {
         }
         return;
       }
-      const opened = await this.deps.openChatSocket(this.connectionToken, this.scheduleId);
+      const connecting = new AbortController();
+      this.connecting = connecting;
+      const opened = await this.deps
+        .openChatSocket(this.connectionToken, this.scheduleId, connecting.signal)
+        .finally(() => {
+          if (this.connecting === connecting) this.connecting = undefined;
+        });
       if (this.ended) {
         // Closed from this side while the socket was opening: it must not stay open.
         if (opened.ok) opened.value.close(clientCloseCode, clientCloseReason);
@@ -206,6 +216,9 @@ export class ChatSession {
     if (this.ended) return;
     this.ended = true;
     this.cancelReconnect();
+    // A socket still connecting would otherwise stay open until its connect time-out.
+    this.connecting?.abort();
+    this.connecting = undefined;
     const socket = this.socket;
     this.detach();
     socket?.close(clientCloseCode, clientCloseReason);

@@ -60,10 +60,14 @@ export class ChatSocketConnector {
     return headers;
   }
 
-  /** An open socket, or an error result for any recoverable failure (refused, timed out, unreachable). */
+  /**
+   * An open socket, or an error result for any recoverable failure (refused, timed out,
+   * unreachable, or aborted through `signal` while still connecting).
+   */
   async openChatSocket(
     connectionToken: string,
     scheduleId: number | undefined,
+    signal?: AbortSignal,
   ): Promise<Result<WebSocketConnection>> {
     try {
       const url = this.chatSocketAddress(connectionToken, scheduleId);
@@ -72,6 +76,7 @@ export class ChatSocketConnector {
         headers,
         connectTimeoutMs: this.connectTimeoutMs,
         pingIntervalMs: this.pingIntervalMs,
+        ...(signal === undefined ? {} : { signal }),
       });
       return Result.ok(socket, "WebSocket");
     } catch (error) {

@@ -32,10 +32,12 @@ export class BrowserWebSocketClient implements WebSocketClient {
       }
       socket.binaryType = "arraybuffer";
       let settled = false;
+      const onAbort = () => fail("WebSocket connect aborted");
       const fail = (reason: string) => {
         if (settled) return;
         settled = true;
         this.timers.clearTimeout(timer);
+        options.signal?.removeEventListener("abort", onAbort);
         socket.onopen = socket.onerror = socket.onclose = null;
         socket.close();
         reject(new NetworkException(reason));
@@ -50,8 +52,11 @@ export class BrowserWebSocketClient implements WebSocketClient {
         if (settled) return;
         settled = true;
         this.timers.clearTimeout(timer);
+        options.signal?.removeEventListener("abort", onAbort);
         resolve(new BrowserWebSocketConnection(socket));
       };
+      if (options.signal?.aborted) onAbort();
+      else options.signal?.addEventListener("abort", onAbort, { once: true });
     });
   }
 }

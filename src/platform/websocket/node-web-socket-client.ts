@@ -25,10 +25,12 @@ export class NodeWebSocketClient implements WebSocketClient {
         perMessageDeflate: false,
       });
       let settled = false;
+      const onAbort = () => fail("WebSocket connect aborted");
       const fail = (reason: string, cause?: unknown) => {
         if (settled) return;
         settled = true;
         this.timers.clearTimeout(timer);
+        options.signal?.removeEventListener("abort", onAbort);
         socket.removeAllListeners();
         socket.on("error", () => {});
         socket.terminate();
@@ -51,9 +53,12 @@ export class NodeWebSocketClient implements WebSocketClient {
         if (settled) return;
         settled = true;
         this.timers.clearTimeout(timer);
+        options.signal?.removeEventListener("abort", onAbort);
         socket.removeAllListeners();
         resolve(new NodeWebSocketConnection(socket, options.pingIntervalMs, this.timers));
       });
+      if (options.signal?.aborted) onAbort();
+      else options.signal?.addEventListener("abort", onAbort, { once: true });
     });
   }
 }

@@ -11,6 +11,8 @@ export interface WebSocketConnectOptions {
   readonly connectTimeoutMs: number;
   /** How often an open socket pings the peer; clients without pings ignore it. */
   readonly pingIntervalMs: number;
+  /** Aborting it closes a socket that is still connecting at once; the connect then rejects. */
+  readonly signal?: AbortSignal;
 }
 
 /**
