@@ -116,3 +116,54 @@ it("answers other methods as not implemented", async () => {
   expect(error).toBeInstanceOf(MissingPluginException);
   expect(error.message).toBe("Not implemented: openAppSettings");
 });
+
+describe("a grant obtained by getUserMedia in this page", () => {
+  type Query = "throws" | "missing" | PermissionState;
+  type Media = "grants" | "refuses";
+  /** The Permissions API as a page sees it; a test may change what it answers. */
+  function browser(query: Query, media: Media) {
+    const answer = { state: query };
+    const permissions = {
+      query: async () => {
+        if (answer.state === "throws") throw new TypeError("microphone is not a valid permission name");
+        return { state: answer.state as PermissionState };
+      },
+    };
+    const mediaDevices =
+      media === "grants" ? { getUserMedia: async () => fakeStream().stream } : refusing("NotAllowedError");
+    const { manager } = hosted({ ...(query === "missing" ? {} : { permissions }), mediaDevices });
+    return { manager, answer };
+  }
+
+  const { granted, denied, permanentlyDenied } = PermissionStatus;
+  it.each<[Query, Media, PermissionStatus, PermissionStatus, PermissionStatus]>([
+    // query, getUserMedia, check before, request, check after
+    ["throws", "grants", denied, granted, granted],
+    ["throws", "refuses", denied, denied, denied],
+    ["missing", "grants", denied, granted, granted],
+    ["missing", "refuses", denied, denied, denied],
+    ["prompt", "grants", denied, granted, granted],
+    ["prompt", "refuses", denied, denied, denied],
+    ["granted", "grants", granted, granted, granted],
+    ["granted", "refuses", granted, denied, granted],
+    ["denied", "grants", permanentlyDenied, granted, permanentlyDenied],
+    ["denied", "refuses", permanentlyDenied, permanentlyDenied, permanentlyDenied],
+  ])(
+    "query %s, getUserMedia %s: check %s, request %s, then check %s",
+    async (query, media, before, request, after) => {
+      const { manager } = browser(query, media);
+      expect(await manager.checkMicrophonePermission()).toBe(before);
+      expect(await manager.requestMicrophoneAccess()).toBe(request);
+      expect(await manager.checkMicrophonePermission()).toBe(after);
+    },
+  );
+
+  it("is forgotten once the API reports denied, and the API answers again", async () => {
+    const { manager, answer } = browser("prompt", "grants");
+    await manager.requestMicrophoneAccess();
+    answer.state = "denied";
+    expect(await manager.checkMicrophonePermission()).toBe(permanentlyDenied);
+    answer.state = "prompt";
+    expect(await manager.checkMicrophonePermission()).toBe(denied);
+  });
+});

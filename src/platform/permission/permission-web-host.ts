@@ -39,8 +39,15 @@ function browserApis(): PermissionBrowserApis {
  * permanentlyDenied when the state is now "denied" (blocked) and denied when the prompt was only
  * dismissed; a missing device or a page not allowed to use it is restricted; any other failure
  * is a platform error. Kinds the browser has no permission for are left out of the answer.
+ *
+ * A grant obtained here is remembered for the page: where the Permissions API cannot tell (it
+ * throws, is missing, or keeps answering "prompt" although access was given), a later check
+ * answers granted instead of sending every press back to a request that never starts a turn.
+ * Once the API reports "denied", or a request is refused, the memory is dropped.
  */
 export class PermissionWebHost {
+  private readonly grants = new Set<PermissionName>();
+
   constructor(private readonly apis: PermissionBrowserApis = browserApis()) {}
 
   install(messenger: BinaryMessenger): void {
@@ -93,9 +100,10 @@ export class PermissionWebHost {
       case "granted":
         return PermissionStatus.granted;
       case "denied":
+        this.grants.delete(name);
         return PermissionStatus.permanentlyDenied;
       default:
-        return PermissionStatus.denied;
+        return this.grants.has(name) ? PermissionStatus.granted : PermissionStatus.denied;
     }
   }
 
@@ -112,6 +120,7 @@ export class PermissionWebHost {
       if (!(error instanceof DOMException)) throw error;
       switch (error.name) {
         case "NotAllowedError":
+          this.grants.delete(name);
           return (await this.queryState(name)) === "denied"
             ? PermissionStatus.permanentlyDenied
             : PermissionStatus.denied;
@@ -124,6 +133,7 @@ export class PermissionWebHost {
       }
     }
     for (const track of stream.getTracks()) track.stop();
+    this.grants.add(name);
     return PermissionStatus.granted;
   }
 }
