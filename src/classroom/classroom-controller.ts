@@ -124,6 +124,8 @@ export class ClassroomController extends ChangeNotifier {
   readonly noticeText = new ValueNotifier<string | undefined>(undefined);
   readonly preferences = new ValueNotifier<Preferences | undefined>(undefined);
   readonly isConnected = new ValueNotifier(false);
+  /** The lesson session's last connection state, for views whose notices depend on it. */
+  readonly connectionState = new ValueNotifier(ChatConnectionState.closed);
   readonly currentSubject = new ValueNotifier<LessonSubject | undefined>(undefined);
   /** Lesson time left in microseconds; undefined outside a lesson. */
   readonly remainingTime = new ValueNotifier<number | undefined>(undefined);
@@ -580,6 +582,7 @@ export class ClassroomController extends ChangeNotifier {
       `Chat connection state changed: ${state}, code: ${show(closeCode)}, reason: ${show(closeReason)}`,
     );
     this.lastConnectionStateValue = state;
+    if (!this.disposed) this.connectionState.value = state;
     const voice = this.voiceInteractor;
     switch (state) {
       case ChatConnectionState.connecting:
@@ -722,6 +725,7 @@ export class ClassroomController extends ChangeNotifier {
       this.noticeText,
       this.preferences,
       this.isConnected,
+      this.connectionState,
       this.currentSubject,
       this.remainingTime,
     ]) {

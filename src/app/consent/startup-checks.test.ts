@@ -36,6 +36,7 @@ function fakeNavigator(answer: () => Promise<boolean | undefined>) {
       return answer() as Promise<T | undefined>;
     },
     pop: () => true,
+    removeRoute: () => true,
     isCurrent: () => true,
     push: async () => undefined,
   };

@@ -82,6 +82,20 @@ describe("dialogs", () => {
     expect(router.popRoute(dialog, "closed")).toBe(true);
     await expect(shown).resolves.toBe("closed");
   });
+
+  it("can be removed from under the top route, and the bottom page never is", async () => {
+    const { router } = startAt();
+    const shown = router.pushDialog<string>(() => null);
+    const dialog = router.top;
+    void router.pushDialog(() => null);
+    expect(router.removeRoute(dialog, "stale")).toBe(true);
+    await expect(shown).resolves.toBe("stale");
+    expect(names(router)).toEqual(["classroom", null]);
+    expect(router.removeRoute(dialog)).toBe(false);
+    expect(router.removeRoute(router.entries[0]!)).toBe(false);
+    router.pop();
+    expect(names(router)).toEqual(["classroom"]);
+  });
 });
 
 describe("page keys", () => {

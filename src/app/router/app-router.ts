@@ -180,6 +180,22 @@ export class AppRouter implements DialogNavigator {
     return this.isCurrent(route) ? this.pop(result) : false;
   }
 
+  /**
+   * Closes `route` with `result` wherever it stands above the bottom page: popped when it is on
+   * top, otherwise taken out of the stack without a transition (a notice that no longer holds).
+   */
+  removeRoute(route: NavigatorRoute, result?: unknown): boolean {
+    if (this.isCurrent(route)) return this.pop(result);
+    const index = this.stack.findIndex((e) => e.id === route.id);
+    if (index <= 0) return false;
+    const removed = this.stack[index]!;
+    this.stack = [...this.stack.slice(0, index), ...this.stack.slice(index + 1)];
+    this.complete(removed, result);
+    for (const observer of this.observers) observer.didRemove(removed, this.stack[index - 1]!);
+    this.changed();
+    return true;
+  }
+
   /** A leaving route's transition has ended: it is no longer drawn. */
   finishLeaving(id: number): void {
     if (!this.leaving.some((l) => l.entry.id === id)) return;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { LogoutReason } from "../../account/logout-reason.ts";
+import { ValueNotifier } from "../../core/notifiers.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { ChatConnectionState } from "../chat-connection-state.ts";
 import { DateTime } from "../date-time.ts";
 import { UIAction, UIActionType } from "../ui-action.ts";
 import { type ClassroomPageController, ClassroomPageState } from "./classroom-page-state.ts";
@@ -32,7 +34,9 @@ function fixture(options: { init?: Init; logoutReason?: LogoutReason; loginResul
       calls.push("startup checks");
     },
   };
+  const connectionState = new ValueNotifier(ChatConnectionState.closed);
   const controller: ClassroomPageController = {
+    connectionState,
     uiActions: {
       listen: (listener) => {
         onAction = listener;
@@ -72,7 +76,7 @@ function fixture(options: { init?: Init; logoutReason?: LogoutReason; loginResul
     await settle();
     await frame();
   };
-  return { state, host, calls, alerts, emit, settle, frame, nextFrame };
+  return { state, host, calls, alerts, emit, settle, frame, nextFrame, connectionState };
 }
 
 const simple = (title: string, content?: string) => ({ title, content, confirmText: "确定" });
@@ -181,6 +185,25 @@ describe("requests", () => {
     emit(UIActionType.showConnectionClosedDialog);
     emit(UIActionType.showChatFinishedDialog);
     expect(alerts.map((a) => a.title)).toEqual(["连接关闭", "下课啦"]);
+  });
+
+  it("that report a missing connection close once it is connected, and are not shown when it already is", () => {
+    const { state, alerts, emit, connectionState } = fixture();
+    state.start();
+    connectionState.value = ChatConnectionState.reconnecting;
+    emit(UIActionType.showNotConnectedDialog);
+    emit(UIActionType.showPttInterruptedDialog);
+    connectionState.value = ChatConnectionState.closed;
+    emit(UIActionType.showConnectionClosedDialog);
+    emit(UIActionType.showPermissionDeniedDialog);
+    const signals = alerts.map((a) => a.signal);
+    expect(signals.map((s) => s?.aborted)).toEqual([false, false, false, undefined]);
+    connectionState.value = ChatConnectionState.connecting;
+    expect(signals.some((s) => s?.aborted)).toBe(false);
+    connectionState.value = ChatConnectionState.connected;
+    expect(signals.map((s) => s?.aborted)).toEqual([true, true, true, undefined]);
+    emit(UIActionType.showNotConnectedDialog);
+    expect(alerts).toHaveLength(4);
   });
 
   it("are dropped once the page has left the view tree", () => {

@@ -1,15 +1,21 @@
 import { LogoutReason } from "../../account/logout-reason.ts";
 import { logger } from "../../core/logging/logger.ts";
+import type { ValueNotifier } from "../../core/notifiers.ts";
 import type { StreamSubscription } from "../../core/streams.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { ChatConnectionState } from "../chat-connection-state.ts";
 import { reloadClassroom } from "../classroom-reload.ts";
 import { type DeviceClock, systemClock } from "../date-time.ts";
 import { type UIAction, UIActionType } from "../ui-action.ts";
-import { type LessonDialogActions, lessonDialogFor } from "./lesson-dialogs.ts";
+import { type LessonDialogActions, lessonDialogFor, reportsConnectionState } from "./lesson-dialogs.ts";
 
 /** What the page's state needs of its controller. */
 export interface ClassroomPageController extends LessonDialogActions {
   readonly uiActions: { listen(onData: (action: UIAction) => void): StreamSubscription };
+  readonly connectionState: Pick<
+    ValueNotifier<ChatConnectionState>,
+    "value" | "addListener" | "removeListener"
+  >;
   initializeClassroom(): Promise<void>;
   onAuthenticated(silent: boolean): Promise<void>;
   dispose(): void;
@@ -45,6 +51,8 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
   private readonly host: ClassroomPageHost;
   private readonly clock: DeviceClock;
   private started = false;
+  /** Open dialogs that report a missing connection, closed when it is back. */
+  private readonly connectionNotices = new Set<AbortController>();
 
   constructor(options: ClassroomPageStateOptions<C>) {
     this.controller = options.controller;
@@ -64,6 +72,7 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
     );
     // Ends when the controller closes the stream on dispose.
     this.controller.uiActions.listen(this.handleUIAction);
+    this.controller.connectionState.addListener(this.onConnectionState);
     this.host.afterNextFrame(() => this.showLogoutReason());
   }
 
@@ -86,7 +95,23 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
       return;
     }
     const options = lessonDialogFor(action, this.controller);
-    if (options !== undefined) void this.host.showAlert(options);
+    if (options === undefined) return;
+    if (!reportsConnectionState(action.type)) {
+      void this.host.showAlert(options);
+      return;
+    }
+    // Requests arrive a turn later: a notice about a connection that is back already is stale.
+    if (this.controller.connectionState.value === ChatConnectionState.connected) return;
+    const notice = new AbortController();
+    this.connectionNotices.add(notice);
+    const forget = () => this.connectionNotices.delete(notice);
+    this.host.showAlert({ ...options, signal: notice.signal }).then(forget, forget);
+  };
+
+  private readonly onConnectionState = (): void => {
+    if (this.controller.connectionState.value !== ChatConnectionState.connected) return;
+    for (const notice of [...this.connectionNotices]) notice.abort();
+    this.connectionNotices.clear();
   };
 
   /** The sign-in button: a successful sign-in brings the child into the lesson. */
@@ -101,6 +126,7 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
   }
 
   dispose(): void {
+    this.controller.connectionState.removeListener(this.onConnectionState);
     this.controller.dispose();
   }
 }

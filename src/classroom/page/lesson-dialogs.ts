@@ -82,6 +82,17 @@ const dialogs = new Map<UIActionType, DialogOf>([
   [UIActionType.showPlayerErrorDialog, closes("语音播放失败")],
 ]);
 
+/** Dialogs that report the connection not being there: they close once it is connected again. */
+const connectionNotices: ReadonlySet<UIActionType> = new Set([
+  UIActionType.showNotConnectedDialog,
+  UIActionType.showPttInterruptedDialog,
+  UIActionType.showConnectionClosedDialog,
+]);
+
+export function reportsConnectionState(type: UIActionType): boolean {
+  return connectionNotices.has(type);
+}
+
 /** The dialog of a lesson request; undefined for `reload`, which shows none. */
 export function lessonDialogFor(action: UIAction, run: LessonDialogActions): AlertDialogOptions | undefined {
   return dialogs.get(action.type)?.(action, run);

@@ -1,6 +1,6 @@
 import { act } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import type { AppRouter } from "../../app/router/app-router.ts";
 import { MemoryRouterHistory } from "../../app/router/router-history.ts";
 import { setUpBrowserHost } from "../../testing/browser-render.tsx";
@@ -26,6 +26,8 @@ function show(options: AlertDialogOptions): Promise<boolean | undefined> {
 const dialog = () => page.getByRole("alertdialog");
 const buttons = () => [...view.host.querySelectorAll<HTMLButtonElement>(".alert-dialog-action")];
 const press = (name: string) => dialog().getByRole("button", { name, exact: true }).click();
+const pressIn = (title: string, name: string) =>
+  page.getByRole("alertdialog", { name: title }).getByRole("button", { name, exact: true }).click();
 const routeNames = () => router.entries.map((e) => e.name);
 
 describe("showAlertDialog", () => {
@@ -148,6 +150,106 @@ describe("showAlertDialog", () => {
     // onCancel's pop took the dialog off without a value; the cancel's own pop took the page.
     await expect(result).resolves.toBeUndefined();
     await expect(legal).resolves.toBe(false);
+    expect(routeNames()).toEqual(["classroom"]);
+  });
+});
+
+describe("showAlertDialog from the keyboard", () => {
+  it("takes the focus on its default button and gives it back when it closes", async () => {
+    const opener = document.createElement("button");
+    view.host.append(opener);
+    opener.focus();
+    const result = show({ title: "确认退出登录？", cancelText: "取消", confirmText: "退出登录" });
+    await expect.element(dialog()).toBeVisible();
+    expect(document.activeElement).toBe(buttons()[1]);
+    await press("退出登录");
+    await expect(result).resolves.toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["{Escape}", false],
+    ["{Enter}", true],
+  ])("%s answers for its button", async (keys, expected) => {
+    const result = show({ title: "清空白板内容？", cancelText: "取消" });
+    await expect.element(dialog()).toBeVisible();
+    await userEvent.keyboard(keys);
+    await expect(result).resolves.toBe(expected);
+    expect(routeNames()).toEqual(["classroom"]);
+  });
+
+  it("chooses the default on Enter when the dialog itself has the focus", async () => {
+    const result = show({ title: "清空白板内容？", cancelText: "取消" });
+    await expect.element(dialog()).toBeVisible();
+    (view.host.querySelector(".alert-dialog") as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    await expect(result).resolves.toBe(true);
+  });
+
+  it("leaves a dialog without a cancel button open on Escape", async () => {
+    let settled = false;
+    void show({ title: "尚未建立连接" }).then(() => {
+      settled = true;
+    });
+    await expect.element(dialog()).toBeVisible();
+    await userEvent.keyboard("{Escape}");
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(routeNames()).toEqual(["classroom", null]);
+  });
+
+  it("keeps Tab among its own buttons", async () => {
+    void show({ title: "清空白板内容？", cancelText: "取消", confirmText: "清空" });
+    await expect.element(dialog()).toBeVisible();
+    const [cancel, confirm] = buttons();
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(cancel);
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    expect(document.activeElement).toBe(confirm);
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    expect(document.activeElement).toBe(cancel);
+  });
+
+  it("does not pop the page below when a second Escape reaches it during its exit", async () => {
+    void router.push("terms");
+    const result = show({ title: "加载失败", cancelText: "返回", confirmText: "刷新" });
+    await expect.element(dialog()).toBeVisible();
+    const box = view.host.querySelector(".alert-dialog") as HTMLElement;
+    act(() => box.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+    act(() => box.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+    await expect(result).resolves.toBe(false);
+    expect(routeNames()).toEqual(["classroom", "terms"]);
+  });
+});
+
+describe("showAlertDialog stacking", () => {
+  it("does not stack an identical dialog on one still open: both requests get its answer", async () => {
+    const first = show({ title: "语音输入不能为空" });
+    const second = show({ title: "语音输入不能为空" });
+    const other = show({ title: "说话时长太短" });
+    await expect.element(dialog().first()).toBeVisible();
+    expect(routeNames()).toEqual(["classroom", null, null]);
+    await pressIn("说话时长太短", "确定");
+    await expect(other).resolves.toBe(true);
+    await pressIn("语音输入不能为空", "确定");
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(true);
+    // Once answered, the same dialog may be shown again.
+    void show({ title: "语音输入不能为空" });
+    expect(routeNames()).toEqual(["classroom", null]);
+  });
+
+  it("closes with nothing when its signal aborts, wherever it stands, and is not shown when aborted already", async () => {
+    const notice = new AbortController();
+    const stale = show({ title: "尚未建立连接", signal: notice.signal });
+    const above = show({ title: "连接关闭", content: "网络异常导致连接关闭，请重新连接" });
+    await expect.element(dialog().first()).toBeVisible();
+    act(() => notice.abort());
+    await expect(stale).resolves.toBeUndefined();
+    expect(routeNames()).toEqual(["classroom", null]);
+    await pressIn("连接关闭", "确定");
+    await expect(above).resolves.toBe(true);
+    await expect(show({ title: "尚未建立连接", signal: notice.signal })).resolves.toBeUndefined();
     expect(routeNames()).toEqual(["classroom"]);
   });
 });

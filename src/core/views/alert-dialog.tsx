@@ -1,5 +1,5 @@
 import "./alert-dialog.css";
-import { useId } from "react";
+import { type KeyboardEvent, type RefObject, useEffect, useId, useRef } from "react";
 import type { DialogNavigator, NavigatorRoute } from "./dialog-navigator.ts";
 
 export interface AlertDialogOptions {
@@ -15,6 +15,23 @@ export interface AlertDialogOptions {
   /** Runs before the dialog closes; not awaited. */
   readonly onConfirm?: () => unknown;
   readonly onCancel?: () => unknown;
+  /** Closes the dialog, completing with nothing, once aborted: a notice whose state no longer holds. */
+  readonly signal?: AbortSignal;
+}
+
+// Alerts still open per navigator, by what they show: an identical alert is never stacked on one
+// the child has not answered yet (a burst of identical requests would need a tap each).
+const openAlerts = new WeakMap<DialogNavigator, Map<string, Promise<boolean | undefined>>>();
+
+function shownForm(options: AlertDialogOptions): string {
+  const text = (value: unknown) => (typeof value === "string" ? value : null);
+  return JSON.stringify([
+    text(options.title),
+    text(options.content),
+    options.cancelText ?? null,
+    options.confirmText ?? "确定",
+    options.destructive ?? false,
+  ]);
 }
 
 /**
@@ -26,13 +43,46 @@ export function showAlertDialog(
   navigator: DialogNavigator,
   options: AlertDialogOptions,
 ): Promise<boolean | undefined> {
-  return navigator.pushDialog<boolean>(
+  if (options.signal?.aborted) return Promise.resolve(undefined);
+  let open = openAlerts.get(navigator);
+  if (open === undefined) {
+    open = new Map();
+    openAlerts.set(navigator, open);
+  }
+  const key = shownForm(options);
+  // The same dialog is already waiting for the child: its answer is this request's answer too.
+  const shown = open.get(key);
+  if (shown !== undefined) return shown;
+  const result = navigator.pushDialog<boolean>(
     (route) => <AlertDialog navigator={navigator} route={route} {...options} />,
     {
       barrierDismissible: false,
     },
   );
+  const alerts = open;
+  alerts.set(key, result);
+  const forget = () => {
+    if (alerts.get(key) === result) alerts.delete(key);
+  };
+  void result.then(forget, forget);
+  return result;
 }
+
+/**
+ * Gives the focus back to where it was before the dialog, unless it has moved on elsewhere (a page
+ * that the dialog's action opened, say). A removed dialog has left the focus on the body.
+ */
+function handBackFocus(dialog: HTMLElement | null, saved: RefObject<HTMLElement | null>): void {
+  const target = saved.current;
+  saved.current = null;
+  const active = document.activeElement;
+  const stillHere = active === null || active === document.body || (dialog?.contains(active) ?? false);
+  if (target?.isConnected && stillHere) target.focus({ preventScroll: true });
+}
+
+const focusable = (root: HTMLElement) => [
+  ...root.querySelectorAll<HTMLButtonElement>("button:not(:disabled)"),
+];
 
 function AlertDialog({
   navigator,
@@ -44,32 +94,85 @@ function AlertDialog({
   destructive = false,
   onConfirm,
   onCancel,
+  signal,
 }: AlertDialogOptions & { navigator: DialogNavigator; route: NavigatorRoute }) {
   const titleId = useId();
   const contentId = useId();
   const hasTitle = typeof title === "string";
   const hasContent = typeof content === "string";
+  const hasCancel = typeof cancelText === "string";
+  const box = useRef<HTMLDivElement>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+
+  // The dialog takes the focus on its default button and hands it back when it goes.
+  useEffect(() => {
+    const before = document.activeElement;
+    returnFocus.current = before instanceof HTMLElement && before !== document.body ? before : null;
+    const dialog = box.current;
+    dialog?.querySelector<HTMLButtonElement>("[data-default]")?.focus({ preventScroll: true });
+    return () => handBackFocus(dialog, returnFocus);
+  }, []);
+
+  useEffect(() => {
+    if (signal === undefined) return;
+    const close = () => navigator.removeRoute(route, undefined);
+    if (signal.aborted) close();
+    signal.addEventListener("abort", close, { once: true });
+    return () => signal.removeEventListener("abort", close);
+  }, [signal, navigator, route]);
 
   const cancel = () => {
+    // A press that reaches a dialog already closed (a key during its exit) must not pop the page
+    // below it.
+    if (!navigator.isCurrent(route)) return;
     onCancel?.();
     // The topmost route, whichever it is: when onCancel already closed this dialog, the route
     // below goes too (a page that closes itself together with its alert relies on this).
     navigator.pop(false);
+    handBackFocus(box.current, returnFocus);
   };
 
   const confirm = () => {
+    if (!navigator.isCurrent(route)) return;
     void onConfirm?.();
     // An action that opened or closed routes itself leaves the dialog where it is.
-    if (navigator.isCurrent(route)) navigator.pop(true);
+    if (navigator.isCurrent(route)) {
+      navigator.pop(true);
+      handBackFocus(box.current, returnFocus);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Escape") {
+      if (hasCancel) cancel();
+    } else if (event.key === "Enter") {
+      // A focused button answers Enter itself.
+      if (event.target instanceof HTMLButtonElement) return;
+      confirm();
+    } else if (event.key === "Tab") {
+      // Modal: the focus cycles through the dialog's own buttons.
+      const buttons = box.current ? focusable(box.current) : [];
+      if (buttons.length === 0) return;
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = (at + (event.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
+      buttons[at === -1 ? 0 : next]!.focus();
+    } else {
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
   };
 
   return (
     <div
+      ref={box}
       className="alert-dialog"
       role="alertdialog"
       aria-modal="true"
+      tabIndex={-1}
       aria-labelledby={hasTitle ? titleId : undefined}
       aria-describedby={hasContent ? contentId : undefined}
+      onKeyDown={onKeyDown}
     >
       {(hasTitle || hasContent) && (
         <div className="alert-dialog-head">
@@ -86,7 +189,7 @@ function AlertDialog({
         </div>
       )}
       <div className="alert-dialog-actions">
-        {typeof cancelText === "string" && (
+        {hasCancel && (
           <button type="button" className="alert-dialog-action" onClick={cancel}>
             {cancelText}
           </button>

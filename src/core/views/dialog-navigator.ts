@@ -16,6 +16,8 @@ export interface DialogNavigator {
   pushDialog<T>(build: (route: NavigatorRoute) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
   /** Pops the topmost route, whichever it is, with `result`. False when there was nothing to pop. */
   pop(result?: unknown): boolean;
+  /** Closes `route` with `result` wherever it is on the stack. False when it was not there. */
+  removeRoute(route: NavigatorRoute, result?: unknown): boolean;
   /** Whether `route` is the topmost route. */
   isCurrent(route: NavigatorRoute): boolean;
 }
