@@ -351,6 +351,34 @@ describe("stopping a player", () => {
     expect(methods(host).at(-1)).toBe("stop");
   });
 
+  it.each([
+    ["while it waits for the drain", false],
+    ["before writeDone has answered", true],
+  ])(
+    "without waiting, %s, cuts a draining stop short and makes no call of its own",
+    async (_, holdWriteDone) => {
+      let answerWriteDone: (() => void) | undefined;
+      const { host, player, progress } = setUp(
+        {
+          writeDone: () =>
+            holdWriteDone ? new Promise<null>((resolve) => (answerWriteDone = () => resolve(null))) : null,
+        },
+        // No stall time-out to fall back on: only the cut ends this drain.
+        { drainStallTimeoutMs: 600_000 },
+      );
+      await player.start();
+      player.input.add(bytes(3200));
+      const draining = player.stop(true);
+      await settle();
+      await progress(100);
+      await player.stop(false);
+      answerWriteDone?.();
+      await draining;
+      expect(methods(host)).toEqual(["start", "writeData", "writeDone", "stop"]);
+      expect(player.state).toBe(AudioPlayerState.idle);
+    },
+  );
+
   it.each(["idle", "starting", "stopping"])("makes no call on a %s player", async (state) => {
     const { host, player } = setUp({
       start: () => (state === "starting" ? new Promise(() => {}) : null),

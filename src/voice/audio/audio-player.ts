@@ -80,6 +80,8 @@ export class AudioPlayer {
   private written = 0;
   private lastFramePosition = 0;
   private drainWaiter: { release: () => void; timer: unknown } | undefined;
+  /** A stop without drain came while a draining stop was under way: playback ends at once. */
+  private drainAbandoned = false;
   /** What native reports as played, in order; ends when the stop has finished. */
   readonly played = new BroadcastStream<Uint8Array>();
 
@@ -131,15 +133,24 @@ export class AudioPlayer {
     this.currentState = AudioPlayerState.started;
   }
 
-  /** Ends playback; with `wait`, everything written plays out first. Only a started player stops. */
+  /**
+   * Ends playback; with `wait`, everything written plays out first. Only a started player stops,
+   * except that a stop without `wait` while a draining stop runs cuts that drain short, so an
+   * interrupted reply does not play on.
+   */
   async stop(wait: boolean): Promise<void> {
+    if (this.currentState === AudioPlayerState.stopping && !wait) {
+      this.drainAbandoned = true;
+      this.releaseDrainWaiter();
+      return;
+    }
     if (this.currentState !== AudioPlayerState.started) return;
     this.currentState = AudioPlayerState.stopping;
     this.inputStream.close();
     await this.inputDone;
     try {
       await audioKitCall(() => this.channel.invokeMethod("writeDone", { id: this.id }));
-      if (wait && this.lastFramePosition * this.format.bytesPerFrame < this.written) {
+      if (wait && !this.drainAbandoned && this.lastFramePosition * this.format.bytesPerFrame < this.written) {
         await this.drained();
       }
       await audioKitCall(() => this.channel.invokeMethod("stop", { id: this.id }));
