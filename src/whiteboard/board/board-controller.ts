@@ -361,23 +361,26 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
   }
 
   /**
-   * The board load: restores the saved board, or clears the board when none is saved. Resolves
-   * true when a board was restored, false when it was cleared, and undefined when the load
-   * failed (the board is left as it was).
+   * The board load: restores the saved board, or clears the board when none is saved or the save
+   * cannot be read, so that no drawing of another subject stays on it and is saved as this one.
+   * Resolves true when a board was restored, false when it was cleared; a load or restore that
+   * throws leaves the board cleared too.
    */
-  async loadBoardSave(subject: LessonSubject | undefined, userId?: UserId): Promise<boolean | undefined> {
-    const result = await this.repository.loadSnapshot(subject, userId);
-    if (!result.ok) {
-      logger.error(`Failed to load whiteboard save: ${String(result.error)}`);
-      return undefined;
-    }
-    const elements = result.value ?? [];
-    if (elements.length === 0) {
+  async loadBoardSave(subject: LessonSubject | undefined, userId?: UserId): Promise<boolean> {
+    let result: Result<SketchElement[] | undefined>;
+    try {
+      result = await this.repository.loadSnapshot(subject, userId);
+      if (result.ok && result.value !== undefined && result.value.length > 0) {
+        await this.restoreBoard(result.value);
+        return true;
+      }
+    } catch (error) {
       this.clearBoard();
-      return false;
+      throw error;
     }
-    await this.restoreBoard(elements);
-    return true;
+    if (!result.ok) logger.error(`Failed to load whiteboard save: ${String(result.error)}`);
+    this.clearBoard();
+    return false;
   }
 
   /** The closed, non-empty elements in board order, erasers included. */

@@ -14,8 +14,9 @@ import {
 } from "../model/index.ts";
 import { everyKindBoard, sameElements } from "../store/testing/board-fixtures.ts";
 import { createNodeStore, type NodeStore, pngBytes } from "../store/testing/node-whiteboard-store.ts";
+import type { BoardStore } from "./board-controller.ts";
 import { drag } from "./testing/pointer-events.ts";
-import { elementsOf, emptyStore, testBoard } from "./testing/test-board.ts";
+import { elementsOf, emptyStore, fakeImage, testBoard } from "./testing/test-board.ts";
 
 let store: NodeStore | undefined;
 afterEach(async () => {
@@ -99,21 +100,51 @@ describe("the board load", () => {
     expect([board.scroll, elementsOf(board).length]).toEqual([0, count]);
   });
 
-  it("keeps the board and its scroll when the load fails, with the error line", async () => {
-    const failure = new Error("disk gone");
-    const { board } = testBoard({ ...emptyStore, loadSnapshot: async () => Result.error(failure) });
+  const picture = new ImageElement(true, Rect.fromLtwh(0, 0, 80, 80), "1700000000000_123456.png");
+  it.each<[string, Partial<BoardStore>, string[]]>([
+    [
+      "an error result",
+      { loadSnapshot: async () => Result.error(new Error("disk gone")) },
+      ["Failed to load whiteboard save: Error: disk gone"],
+    ],
+    [
+      "a thrown failure",
+      {
+        loadSnapshot: async () => {
+          throw new Error("no support directory");
+        },
+      },
+      [],
+    ],
+    [
+      "a restore that throws half-way",
+      {
+        loadSnapshot: async () => Result.ok([stroke(200), picture]),
+        loadBoardImage: async () => {
+          throw new Error("decoder gone");
+        },
+      },
+      [],
+    ],
+  ])("clears the board, pictures and scroll included, after %s", async (_, failing, lines) => {
+    const { board } = testBoard({ ...emptyStore, ...failing });
     drag(board, [
       [0, 300],
       [40, 300],
     ]);
+    board.insertPicture("p.png", fakeImage(100, 100));
+    board.closeActiveElement();
     board.setScroll(0.6);
+    expect(board.layers.map((l) => l.constructor)).toEqual([ErasableLayer, EraserImmuneLayer]);
+    // The next subject's lesson must not start on this drawing.
+    board.setEnabled(false);
     const logs = captureLogs();
-    expect(await board.loadBoardSave(LessonSubject.math, 1)).toBeUndefined();
+    const load = board.loadBoardSave(LessonSubject.math, 1);
+    if (lines.length > 0) expect(await load).toBe(false);
+    else await expect(load).rejects.toThrow();
     logs.stop();
-    expect(logs.lines).toEqual([
-      { level: "error", message: "Failed to load whiteboard save: Error: disk gone" },
-    ]);
-    expect([board.scroll, elementsOf(board).length]).toEqual([0.6, 1]);
+    expect(logs.texts()).toEqual(lines);
+    expect([board.isEmpty, board.layers.length, board.scroll]).toEqual([true, 0, 0]);
   });
 
   it("clearing the board empties it, scrolls to the top and reports an edit", () => {
