@@ -37,13 +37,33 @@ export interface FileSystem {
   writeFile(path: string, data: string | Uint8Array): Promise<void>;
   /** Deletes a regular file; a missing file (or a directory) is a failure. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Renames a regular file. Fails when nothing is at `from` or something already is at `to`: it
+   * never replaces a file.
+   */
+  moveFile(from: string, to: string): Promise<void>;
   /** The file's length in bytes. */
   fileSize(path: string): Promise<number>;
-  /** The regular files and directories in the folder, and with `recursive` in all below it. */
+  /**
+   * The regular files and directories in the folder, and with `recursive` in all below it. The
+   * temporary files of whole-file writes are left out: they are no one's content.
+   */
   list(path: string, options?: { readonly recursive?: boolean }): Promise<FileEntry[]>;
+  /**
+   * Removes, in the folder and below it, the temporary files that writes cut off by a crash left
+   * behind: those older than every write of this file system still running, never the file of a
+   * running write. Returns the removed paths.
+   */
+  removeLeftoverTemporaryFiles(folder: string): Promise<string[]>;
 }
 
 export const noSupportDirectoryMessage = "Unable to get application support directory";
+
+/**
+ * File times are coarse and can run behind the clock (some file systems keep two seconds): a
+ * temporary file counts as older than a running write only when it is older by more than this.
+ */
+export const fileTimeSlackMs = 2000;
 
 /** Decodes UTF-8 strictly, so a damaged file fails instead of reading as replacement characters. */
 export function decodeUtf8(bytes: Uint8Array): string {

@@ -6,6 +6,7 @@ import {
   decodeUtf8,
   type FileEntry,
   type FileSystem,
+  fileTimeSlackMs,
   joinPath,
   noSupportDirectoryMessage,
   segmentsBelow,
@@ -18,9 +19,19 @@ function ioError(operation: string, path: string, error: unknown): never {
   throw error;
 }
 
+/** The temporary file a write fills before it is renamed over its target. */
+const temporaryFileName = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+interface RawEntry {
+  readonly entry: FileEntry;
+  readonly temporary: boolean;
+}
+
 /** `node:fs` under a root folder (a temporary folder in tests and benchmarks). */
 export class NodeFileSystem implements FileSystem {
   private readonly root: string | undefined;
+  /** Temporary files of the writes running now, with the time each write started. */
+  private readonly running = new Map<string, number>();
 
   /** Without a root the support directory is unavailable and every call fails. */
   constructor(root: string | undefined) {
@@ -100,6 +111,7 @@ export class NodeFileSystem implements FileSystem {
     const real = await this.real(path);
     // Written beside the target and renamed over it: a crash leaves the old file or the new one.
     const temp = joinPath(dirname(real), `.${randomUUID()}.tmp`);
+    this.running.set(temp, Date.now());
     try {
       await fs.mkdir(dirname(real), { recursive: true });
       await fs.writeFile(temp, data);
@@ -107,6 +119,20 @@ export class NodeFileSystem implements FileSystem {
     } catch (error) {
       await fs.rm(temp, { force: true }).catch(() => undefined);
       ioError("Write", path, error);
+    } finally {
+      this.running.delete(temp);
+    }
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const [source, target] = [await this.real(from), await this.real(to)];
+    try {
+      if (!(await fs.lstat(source)).isFile()) throw new IoException(`Move failed: ${from} (not a file)`);
+      // A hard link fails when the target exists, where a rename would replace it.
+      await fs.link(source, target);
+      await fs.unlink(source);
+    } catch (error) {
+      ioError("Move", from, error);
     }
   }
 
@@ -130,8 +156,34 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(path: string, options?: { readonly recursive?: boolean }): Promise<FileEntry[]> {
+    const entries = await this.walk(path, options?.recursive === true);
+    return entries.filter((raw) => !raw.temporary).map((raw) => raw.entry);
+  }
+
+  async removeLeftoverTemporaryFiles(folder: string): Promise<string[]> {
+    const oldestRunning = Math.min(...this.running.values());
+    const removed: string[] = [];
+    for (const { entry, temporary } of await this.walk(folder, true)) {
+      if (!temporary) continue;
+      const real = await this.real(entry.path);
+      if (this.running.has(real)) continue;
+      try {
+        if ((await fs.lstat(real)).mtimeMs >= oldestRunning - fileTimeSlackMs) continue;
+        await fs.unlink(real);
+        removed.push(entry.path);
+      } catch (error) {
+        // Gone meanwhile: its write finished or failed and took it away.
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") continue;
+        ioError("Delete", entry.path, error);
+      }
+    }
+    return removed;
+  }
+
+  /** Every regular file and directory, temporary files included. */
+  private async walk(path: string, recursive: boolean): Promise<RawEntry[]> {
     await this.real(path);
-    const entries: FileEntry[] = [];
+    const entries: RawEntry[] = [];
     const walk = async (folder: string): Promise<void> => {
       let dirents: import("node:fs").Dirent[];
       try {
@@ -143,8 +195,9 @@ export class NodeFileSystem implements FileSystem {
         const kind = dirent.isFile() ? "file" : dirent.isDirectory() ? "directory" : undefined;
         if (kind === undefined) continue;
         const child = joinPath(folder, dirent.name);
-        entries.push({ path: child, name: dirent.name, kind });
-        if (kind === "directory" && options?.recursive === true) await walk(child);
+        const temporary = kind === "file" && temporaryFileName.test(dirent.name);
+        entries.push({ entry: { path: child, name: dirent.name, kind }, temporary });
+        if (kind === "directory" && recursive) await walk(child);
       }
     };
     await walk(path);

@@ -3,6 +3,7 @@ import {
   decodeUtf8,
   type FileEntry,
   type FileSystem,
+  fileTimeSlackMs,
   joinPath,
   noSupportDirectoryMessage,
   segmentsBelow,
@@ -23,11 +24,34 @@ function isNotFound(error: unknown): boolean {
 }
 
 /**
+ * Chromium's swap file of a `createWritable` stream: the target's name + ".crswap", or + "." +
+ * a number + ".crswap" when that one is taken. Picture names hold at most one dot, so a name
+ * with fewer than two is a file of its own.
+ */
+function isSwapFileName(name: string): boolean {
+  return name.endsWith(".crswap") && name.split(".").length >= 3;
+}
+
+/** The file handle's `move`, where the browser has it. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface RawEntry {
+  readonly entry: FileEntry;
+  readonly handle: FileSystemHandle;
+  readonly folder: FileSystemDirectoryHandle;
+  readonly swap: boolean;
+}
+
+/**
  * The Origin Private File System. The support directory is a folder of the origin's root whose
  * path text is "/" + its name. Works on the page and in workers.
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly rootPath: string;
+  /** Start times of the writes running now. */
+  private readonly running: number[] = [];
 
   constructor(
     private readonly folderName = "application-support",
@@ -127,6 +151,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, data: string | Uint8Array): Promise<void> {
+    const started = Date.now();
+    this.running.push(started);
     try {
       const [folder, name] = await this.parent(path, true);
       const handle = await folder.getFileHandle(name, { create: true });
@@ -141,6 +167,30 @@ export class OpfsFileSystem implements FileSystem {
       await stream.close();
     } catch (error) {
       ioError("Write", path, error);
+    } finally {
+      this.running.splice(this.running.indexOf(started), 1);
+    }
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    try {
+      const [sourceFolder, sourceName] = await this.parent(from, false);
+      const handle: MovableFileHandle = await sourceFolder.getFileHandle(sourceName);
+      const [targetFolder, targetName] = await this.parent(to, false);
+      if (await hasEntry(targetFolder, targetName)) throw new IoException(`Move failed: ${to} exists`);
+      if (handle.move !== undefined) {
+        await handle.move(targetFolder, targetName);
+        return;
+      }
+      // Without `move`: the copy is complete before the original goes.
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const copy = await targetFolder.getFileHandle(targetName, { create: true });
+      const stream = await copy.createWritable({ keepExistingData: false });
+      await stream.write(bytes);
+      await stream.close();
+      await sourceFolder.removeEntry(sourceName);
+    } catch (error) {
+      ioError("Move", from, error);
     }
   }
 
@@ -163,14 +213,43 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async list(path: string, options?: { readonly recursive?: boolean }): Promise<FileEntry[]> {
-    const entries: FileEntry[] = [];
+    const entries = await this.walk(path, options?.recursive === true);
+    return entries.filter((raw) => !raw.swap).map((raw) => raw.entry);
+  }
+
+  async removeLeftoverTemporaryFiles(folder: string): Promise<string[]> {
+    const oldestRunning = Math.min(...this.running);
+    const removed: string[] = [];
+    for (const { entry, handle, folder: parent, swap } of await this.walk(folder, true)) {
+      if (!swap) continue;
+      try {
+        if (
+          (await (handle as FileSystemFileHandle).getFile()).lastModified >=
+          oldestRunning - fileTimeSlackMs
+        )
+          continue;
+        await parent.removeEntry(entry.name);
+        removed.push(entry.path);
+      } catch (error) {
+        // A running write holds its swap file locked (this page's or another one's); a file
+        // gone meanwhile was taken away by its write.
+        if (error instanceof DOMException && error.name === "NoModificationAllowedError") continue;
+        if (isNotFound(error)) continue;
+        ioError("Delete", entry.path, error);
+      }
+    }
+    return removed;
+  }
+
+  /** Every regular file and directory, swap files included. */
+  private async walk(path: string, recursive: boolean): Promise<RawEntry[]> {
+    const entries: RawEntry[] = [];
     const walk = async (folderPath: string, folder: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [name, handle] of folder.entries()) {
         const child = joinPath(folderPath, name);
-        entries.push({ path: child, name, kind: handle.kind });
-        if (handle.kind === "directory" && options?.recursive === true) {
-          await walk(child, handle);
-        }
+        const swap = handle.kind === "file" && isSwapFileName(name);
+        entries.push({ entry: { path: child, name, kind: handle.kind }, handle, folder, swap });
+        if (handle.kind === "directory" && recursive) await walk(child, handle);
       }
     };
     try {
@@ -180,4 +259,18 @@ export class OpfsFileSystem implements FileSystem {
     }
     return entries;
   }
+}
+
+/** Whether the folder holds a file or a folder of that name. */
+async function hasEntry(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  for (const lookUp of [() => folder.getFileHandle(name), () => folder.getDirectoryHandle(name)]) {
+    try {
+      await lookUp();
+      return true;
+    } catch (error) {
+      if (!(error instanceof DOMException) || !["NotFoundError", "TypeMismatchError"].includes(error.name))
+        throw error;
+    }
+  }
+  return false;
 }
