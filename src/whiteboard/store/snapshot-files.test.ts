@@ -152,6 +152,113 @@ describe("saving and loading a snapshot", () => {
   });
 });
 
+const corruptions: [string, string | Uint8Array][] = [
+  ["cut-off JSON", '[{"closed":true,"size":30.0,"points":[[1,2]],"runtimeType":"eras'],
+  ["an invalid element", '[{"closed":true,"points":[[1,2,1.0]],"runtimeType":"stroke"}]'],
+  ["invalid UTF-8", new Uint8Array([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d])],
+];
+
+const keptAt = 1_700_000_000_000;
+
+/** A store whose clock stands at `keptAt`, recording what it reports, with user 5's folder. */
+async function storeWithSnapshot(bytes: string | Uint8Array, wrapFiles?: (files: FileSystem) => FileSystem) {
+  const reported: unknown[] = [];
+  store = await createNodeStore({ now: () => keptAt, reportError: (e) => reported.push(e), wrapFiles });
+  await mkdir(join(store.root, "users/5"), { recursive: true });
+  await writeFile(join(store.root, "users/5/snapshot_v2_english.json"), bytes);
+  return { reported, folder: join(store.root, "users/5") };
+}
+
+describe("a snapshot that cannot be read", () => {
+  const flows = corruptions.flatMap(([kind, bytes]) => [
+    [kind, bytes, "after its load failed", true, markedBoard(9)] as const,
+    [kind, bytes, "that was never loaded", false, markedBoard(9)] as const,
+    [kind, bytes, "when the board is cleared", true, []] as const,
+  ]);
+  it.each(flows)(
+    "holding %s is moved aside whole, %s, before the save",
+    async (_, bytes, __, load, board) => {
+      const { reported, folder } = await storeWithSnapshot(bytes);
+      const logs = captureLogs();
+      if (load) expect((await store.repository.loadSnapshot(LessonSubject.english, 5)).ok).toBe(false);
+      await store.repository.saveSnapshot(board, LessonSubject.english, 5);
+      logs.stop();
+
+      const aside = join(folder, `snapshot_v2_english.unreadable-${keptAt}.json`);
+      expect(new Uint8Array(await readFile(aside))).toEqual(
+        typeof bytes === "string" ? new TextEncoder().encode(bytes) : bytes,
+      );
+      const saved = board.length === 0 ? [] : ["snapshot_v2_english.json"];
+      expect((await readdir(folder)).sort()).toEqual([
+        ...saved,
+        `snapshot_v2_english.unreadable-${keptAt}.json`,
+      ]);
+      if (board.length > 0) {
+        const loaded = await store.repository.loadSnapshot(LessonSubject.english, 5);
+        expect(loaded.ok && sameElements(loaded.value ?? [], board)).toBe(true);
+      }
+      const original = join(folder, "snapshot_v2_english.json");
+      expect(logs.lines.filter((l) => l.level === "warning")).toEqual([
+        {
+          level: "warning",
+          message: `Unreadable whiteboard snapshot kept aside: ${original} moved to ${aside}`,
+        },
+      ]);
+      expect(reported.map(String)).toEqual([`Error: Unreadable whiteboard snapshot kept aside: ${aside}`]);
+    },
+  );
+
+  it("whose load failed only on the way is kept aside too, under a free name", async () => {
+    let failRead = true;
+    const good = JSON.stringify(markedBoard(1).map((e) => e.toJson()));
+    const { folder } = await storeWithSnapshot(good, (files) => {
+      const wrapped: FileSystem = Object.create(files);
+      wrapped.readText = (path) => (failRead ? Promise.reject(new Error("busy")) : files.readText(path));
+      return wrapped;
+    });
+    await writeFile(join(folder, `snapshot_v2_english.unreadable-${keptAt}.json`), "earlier");
+    const logs = captureLogs();
+    expect((await store.repository.loadSnapshot(LessonSubject.english, 5)).ok).toBe(false);
+    failRead = false;
+    await store.repository.saveSnapshot(markedBoard(2), LessonSubject.english, 5);
+    logs.stop();
+    // The board the child could not see is still there, whole; the earlier one untouched.
+    expect(await readFile(join(folder, `snapshot_v2_english.unreadable-${keptAt + 1}.json`), "utf8")).toBe(
+      good,
+    );
+    expect(await readFile(join(folder, `snapshot_v2_english.unreadable-${keptAt}.json`), "utf8")).toBe(
+      "earlier",
+    );
+  });
+
+  it("that cannot be moved aside is not replaced: the save fails", async () => {
+    const [, bytes] = corruptions[0] ?? ["", ""];
+    const { reported, folder } = await storeWithSnapshot(bytes, (files) => {
+      const wrapped: FileSystem = Object.create(files);
+      wrapped.moveFile = () => Promise.reject(new Error("read-only"));
+      return wrapped;
+    });
+    await store.repository.loadSnapshot(LessonSubject.english, 5);
+    const logs = captureLogs();
+    expect((await store.repository.saveSnapshot(markedBoard(3), LessonSubject.english, 5)).ok).toBe(false);
+    expect((await store.repository.saveSnapshot([], LessonSubject.english, 5)).ok).toBe(false);
+    logs.stop();
+    expect(await readFile(join(folder, "snapshot_v2_english.json"), "utf8")).toBe(bytes);
+    expect([logs.lines, reported]).toEqual([[], []]);
+  });
+
+  it("is not involved when a readable or empty snapshot is replaced", async () => {
+    const { reported, folder } = await storeWithSnapshot(
+      JSON.stringify(markedBoard(1).map((e) => e.toJson())),
+    );
+    await writeFile(join(folder, "snapshot_v2_math.json"), "");
+    await store.repository.saveSnapshot(markedBoard(2), LessonSubject.english, 5);
+    await store.repository.saveSnapshot(markedBoard(3), LessonSubject.math, 5);
+    expect((await readdir(folder)).sort()).toEqual(["snapshot_v2_english.json", "snapshot_v2_math.json"]);
+    expect(reported).toEqual([]);
+  });
+});
+
 /** Records writes and deletes of every path, and the most that ran at once on one path. */
 function watchWrites(files: FileSystem) {
   const running = new Map<string, number>();

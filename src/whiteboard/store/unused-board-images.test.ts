@@ -64,13 +64,19 @@ describe("the picture clean-up", () => {
   });
 
   it.each([
-    ["a cut-off snapshot", '[{"closed":true,"dstRect":[0,0,'],
-    ["a snapshot with a bad element", '[{"runtimeType":"image","dstRect":[0,0,1,1]}]'],
-  ])("stops at %s and deletes nothing", async (_, text) => {
+    ["a cut-off snapshot", "snapshot_v2_math.json", '[{"closed":true,"dstRect":[0,0,'],
+    [
+      "a snapshot with a bad element",
+      "snapshot_v2_math.json",
+      '[{"runtimeType":"image","dstRect":[0,0,1,1]}]',
+    ],
+    // Whatever it holds: it may be readable only in part, or name pictures no one else does.
+    ["a snapshot kept aside as unreadable", "snapshot_v2_math.unreadable-1700000000000.json", "[]"],
+  ])("stops at %s and deletes nothing", async (_, name, text) => {
     store = await createNodeStore();
     await store.repository.saveSnapshot(pictureBoard("a.png"), LessonSubject.math, 1);
     await mkdir(join(store.root, "users/2"), { recursive: true });
-    await writeFile(join(store.root, "users/2/snapshot_v2_math.json"), text);
+    await writeFile(join(store.root, "users/2", name), text);
     await addPictures(store.root, { "a.png": 1, "b.png": 1 });
     const logs = captureLogs();
     await expect(store.repository.findUnusedBoardImages()).rejects.toThrow();
@@ -79,6 +85,27 @@ describe("the picture clean-up", () => {
     expect(await pictures()).toEqual(["a.png", "b.png"]);
     expect(logs.lines.map((l) => l.level)).toEqual(["debug", "error"]);
     expect(logs.texts()[1]).toMatch(/^Failed to clean up unused board images: /);
+  });
+
+  it("removes the temporary files of cut-off saves and counts none of them as a picture", async () => {
+    store = await createNodeStore();
+    await store.repository.saveSnapshot(pictureBoard("a.png"), LessonSubject.math, 1);
+    await addPictures(store.root, {
+      "a.png": 1,
+      "b.png": 2,
+      ".0b8e2a52-5c1e-4f7e-9d55-3a3f1f0c9a11.tmp": 100,
+    });
+    await writeFile(join(store.root, "users/1/.6f1d3c2e-8a4b-4c5d-9e6f-7a8b9c0d1e2f.tmp"), "[{");
+    const logs = captureLogs();
+    await store.repository.cleanUpUnusedBoardImages();
+    logs.stop();
+    expect(await pictures()).toEqual(["a.png"]);
+    expect(await readdir(join(store.root, "users/1"))).toEqual(["snapshot_v2_math.json"]);
+    expect(logs.texts()).toEqual([
+      `Users directory: ${join(store.root, "users")}`,
+      "Removed 2 leftover temporary files",
+      "Deleted 1 unused image files, total size: 2 bytes",
+    ]);
   });
 
   it("spares a picture inserted after the scan began", async () => {

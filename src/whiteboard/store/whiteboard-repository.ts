@@ -1,4 +1,6 @@
+import * as Sentry from "@sentry/react";
 import type { LessonSubject } from "../../classroom/lesson-subject.ts";
+import { FormatException } from "../../core/exceptions.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import type { BackgroundComputation } from "../../platform/background/background-computation.ts";
@@ -20,6 +22,8 @@ export interface WhiteboardRepositoryOptions<I extends BoardImage> {
   readonly now?: () => number;
   /** A value in [0, 1) (picture names). */
   readonly random?: () => number;
+  /** Hands a failure to the error-reporting client. */
+  readonly reportError?: (error: unknown) => void;
 }
 
 /** The snapshot file name of a subject; "unknown" while no subject is known. */
@@ -31,10 +35,18 @@ function isSnapshotFileName(name: string): boolean {
   return name.startsWith("snapshot_v2_") && name.endsWith(".json");
 }
 
+/** A snapshot that could not be read, moved aside under its name and the time of the move. */
+const keptAsideSnapshotName = /^snapshot_v2_.+\.unreadable-\d+\.json$/;
+
+function reportToErrorClient(error: unknown): void {
+  Sentry.captureException(error, { level: "warning" });
+}
+
 /**
  * The whiteboard on the device: one snapshot file per user and subject, and one shared folder of
  * picture files that snapshots name. Operations on one snapshot file are queued, so saves never
- * overlap and the file ends with the board of the last save.
+ * overlap and the file ends with the board of the last save. A snapshot that did not load, or
+ * that cannot be read, is moved aside before a save replaces or deletes it.
  */
 export class WhiteboardRepository<I extends BoardImage = BoardImage> {
   private readonly files: FileSystem;
@@ -42,7 +54,12 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
   private readonly decoder: BoardImageDecoder<I>;
   private readonly now: () => number;
   private readonly random: () => number;
+  private readonly reportError: (error: unknown) => void;
   private readonly queue = new FileOperationQueue();
+  /** Snapshot paths whose content a save may replace: read, written or deleted by this store. */
+  private readonly replaceableSnapshots = new Set<string>();
+  /** Snapshot paths whose last load failed, with the failure. */
+  private readonly unreadableSnapshots = new Map<string, unknown>();
   /** Picture names handed out, with the order in which they were: a clean-up spares later ones. */
   private readonly issuedNames = new Map<string, number>();
   private issueCount = 0;
@@ -53,6 +70,7 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
     this.decoder = options.decoder;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
+    this.reportError = options.reportError ?? reportToErrorClient;
   }
 
   /** support/"users", created when missing. */
@@ -86,20 +104,25 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
   ): Promise<Result<SketchElement[] | undefined>> {
     const path = await this.snapshotPath(subject, userId);
     try {
-      const text = await this.queue.run(
+      // Read and decoded in the file's queue, so no save runs between the read and its verdict.
+      const elements = await this.queue.run(
         path,
         async () => {
-          if (!(await this.files.fileExists(path))) {
-            await this.files.createFile(path);
-            return "";
+          try {
+            let board: SketchElement[] | undefined;
+            if (await this.files.fileExists(path)) board = await this.readSnapshot(path);
+            else await this.files.createFile(path);
+            this.markReplaceable(path);
+            return board;
+          } catch (error) {
+            this.replaceableSnapshots.delete(path);
+            this.unreadableSnapshots.set(path, error);
+            throw error;
           }
-          return this.files.readText(path);
         },
         { replaceable: false },
       );
-      if (text === "") return Result.ok(undefined, "List<SketchElement>?");
-      const maps = await this.background.run("decodeSnapshot", text);
-      return Result.ok(maps.map(sketchElementFromJson), "List<SketchElement>?");
+      return Result.ok(elements, "List<SketchElement>?");
     } catch (error) {
       logger.error(`Failed to load whiteboard snapshot: ${path}, error: ${String(error)}`);
       return Result.error(error, "List<SketchElement>?");
@@ -118,7 +141,14 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
     const path = await this.snapshotPath(subject, userId);
     try {
       if (elements.length === 0) {
-        await this.queue.run(path, () => this.files.deleteFile(path), { replaceable: true });
+        await this.queue.run(
+          path,
+          async () => {
+            await this.keepAsideIfUnreadable(path);
+            await this.files.deleteFile(path);
+          },
+          { replaceable: true },
+        );
         return Result.okVoid();
       }
       // Encoded only when its turn comes: a save replaced while waiting costs nothing.
@@ -130,6 +160,7 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
             "encodeSnapshot",
             board.map((element) => element.toJson()),
           );
+          await this.keepAsideIfUnreadable(path);
           await this.files.writeFile(path, text);
         },
         { replaceable: true },
@@ -137,6 +168,57 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
       return Result.okVoid();
     } catch (error) {
       return Result.error(error, "void");
+    }
+  }
+
+  /** The elements of an existing snapshot file; empty text is no board. */
+  private async readSnapshot(path: string): Promise<SketchElement[] | undefined> {
+    const text = await this.files.readText(path);
+    if (text === "") return undefined;
+    const maps = await this.background.run("decodeSnapshot", text);
+    return maps.map(sketchElementFromJson);
+  }
+
+  private markReplaceable(path: string): void {
+    this.replaceableSnapshots.add(path);
+    this.unreadableSnapshots.delete(path);
+  }
+
+  /**
+   * Runs in the file's queue before a save writes or deletes the snapshot. A snapshot whose load
+   * failed, or one this store has not read yet and cannot read, holds a board the child may still
+   * want: it is moved aside whole, within its folder, under its own name and the time. A snapshot
+   * that cannot be moved is not replaced either (the save fails).
+   */
+  private async keepAsideIfUnreadable(path: string): Promise<void> {
+    if (this.replaceableSnapshots.has(path)) return;
+    if (!(await this.files.fileExists(path)) || (await this.files.fileSize(path)) === 0) {
+      this.markReplaceable(path);
+      return;
+    }
+    let failure = this.unreadableSnapshots.get(path);
+    if (!this.unreadableSnapshots.has(path)) {
+      try {
+        await this.readSnapshot(path);
+        this.markReplaceable(path);
+        return;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    const aside = await this.keptAsidePath(path);
+    await this.files.moveFile(path, aside);
+    this.markReplaceable(path);
+    logger.warning(`Unreadable whiteboard snapshot kept aside: ${path} moved to ${aside}`);
+    this.reportError(new Error(`Unreadable whiteboard snapshot kept aside: ${aside}`, { cause: failure }));
+  }
+
+  /** "snapshot_v2_<subject>.unreadable-<epoch ms>.json" beside the snapshot, at a free name. */
+  private async keptAsidePath(path: string): Promise<string> {
+    const base = path.slice(0, -".json".length);
+    for (let time = Math.trunc(this.now()); ; time++) {
+      const candidate = `${base}.unreadable-${time}.json`;
+      if (!(await this.files.fileExists(candidate))) return candidate;
     }
   }
 
@@ -195,19 +277,29 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
     }
   }
 
-  /** Picture files that no snapshot of any user names. Fails when a snapshot cannot be read. */
+  /**
+   * Picture files that no snapshot of any user names. Fails when a snapshot cannot be read, and
+   * while a snapshot kept aside as unreadable exists: the pictures it names are unknown. As the
+   * clean-up's first step it also removes the temporary files of saves cut off by a crash.
+   */
   async findUnusedBoardImages(): Promise<FileEntry[]> {
     return this.findUnused(this.issueCount);
   }
 
   private async findUnused(issuedBefore: number): Promise<FileEntry[]> {
     const root = await this.files.supportDirectory();
+    await this.removeLeftoverTemporaryFiles(root);
     const users = this.files.join(root, "users");
     const images = this.files.join(root, "images");
     if (!(await this.files.directoryExists(users)) || !(await this.files.directoryExists(images))) return [];
-    const snapshots = (await this.files.list(users, { recursive: true }))
-      .filter((entry) => entry.kind === "file" && isSnapshotFileName(entry.name))
-      .map((entry) => entry.path);
+    const snapshotFiles = (await this.files.list(users, { recursive: true })).filter(
+      (entry) => entry.kind === "file" && isSnapshotFileName(entry.name),
+    );
+    const keptAside = snapshotFiles.find((entry) => keptAsideSnapshotName.test(entry.name));
+    if (keptAside !== undefined) {
+      throw new FormatException(`Unreadable whiteboard snapshot kept aside: ${keptAside.path}`);
+    }
+    const snapshots = snapshotFiles.map((entry) => entry.path);
     const named = new Set(await this.background.run("scanPictureNames", snapshots));
     // Only regular files directly in the pictures folder; a picture named after the scan
     // began may not be in any snapshot yet.
@@ -217,6 +309,16 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
         !named.has(entry.name) &&
         (this.issuedNames.get(entry.name) ?? 0) <= issuedBefore,
     );
+  }
+
+  /** Leftovers of cut-off saves; a failure is logged and the clean-up goes on. */
+  private async removeLeftoverTemporaryFiles(root: string): Promise<void> {
+    try {
+      const removed = await this.files.removeLeftoverTemporaryFiles(root);
+      if (removed.length > 0) logger.debug(`Removed ${removed.length} leftover temporary files`);
+    } catch (error) {
+      logger.error(`Failed to remove leftover temporary files: ${String(error)}`, error);
+    }
   }
 
   /** Deletes the files, logging each failure, then the count and size of what was deleted. */

@@ -36,3 +36,22 @@ export function pictureBoard(...names: string[]): SketchElement[] {
 export function sameElements(a: readonly SketchElement[], b: readonly SketchElement[]): boolean {
   return a.length === b.length && a.every((element, i) => element.equals(b[i]));
 }
+
+/** A board of about a megabyte as JSON, every stroke starting at x = mark, to tell boards apart. */
+export function bulkyBoard(mark: number): SketchElement[] {
+  return Array.from(
+    { length: 600 },
+    (_, i) =>
+      new StrokeElement(
+        true,
+        false,
+        Array.from({ length: 100 }, (_, j) => new PointVector(mark + j * 0.25, i + j * 0.125, 0.5)),
+      ),
+  );
+}
+
+/** The mark of a board made by `markedBoard` or `bulkyBoard`. */
+export function markOf(board: readonly SketchElement[]): number | undefined {
+  const first = board[0];
+  return first instanceof StrokeElement ? first.points[0]?.x : undefined;
+}

@@ -57,6 +57,7 @@ export async function createNodeStore(options?: {
   ) => BackgroundComputation<SnapshotTasks>;
   readonly now?: () => number;
   readonly random?: () => number;
+  readonly reportError?: (error: unknown) => void;
 }): Promise<NodeStore> {
   const root = await mkdtemp(join(tmpdir(), "lunvale-store-"));
   const files = options?.wrapFiles?.(new NodeFileSystem(root)) ?? new NodeFileSystem(root);
@@ -68,6 +69,8 @@ export async function createNodeStore(options?: {
     decoder,
     ...(options?.now ? { now: options.now } : {}),
     ...(options?.random ? { random: options.random } : {}),
+    // Nothing reaches the error-reporting client from a test.
+    reportError: options?.reportError ?? (() => {}),
   });
   return { root, files, decoder, repository, dispose: () => rm(root, { recursive: true, force: true }) };
 }
