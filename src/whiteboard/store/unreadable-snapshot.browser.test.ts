@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
+import { AuthUser } from "../../account/auth-user.ts";
+import { ChatCheckResult } from "../../classroom/chat-check-result.ts";
+import { ChatConnectionState } from "../../classroom/chat-connection-state.ts";
+import { ChatConnectionStateEvent, type ChatEvent } from "../../classroom/chat-event.ts";
+import {
+  type ClassroomChat,
+  ClassroomController,
+  type ClassroomSession,
+} from "../../classroom/classroom-controller.ts";
+import { DateTime } from "../../classroom/date-time.ts";
+import { LessonSubject } from "../../classroom/lesson-subject.ts";
+import type { VoiceTurn, VoiceTurnCallbacks } from "../../classroom/voice-turn.ts";
+import { KeyValueStore } from "../../core/key-value-store.ts";
+import { captureLogs } from "../../core/logging/logger.ts";
+import { ValueNotifier } from "../../core/notifiers.ts";
+import { Result } from "../../core/result.ts";
+import { BroadcastStream, SingleSubscriptionStream } from "../../core/streams.ts";
+import { OpfsFileSystem } from "../../platform/files/opfs-file-system.ts";
+import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
+import { PermissionStatus } from "../../platform/permission/permission-status.ts";
+import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
+import { drag } from "../board/testing/pointer-events.ts";
+import { createBrowserDrawingBackend } from "../drawing/browser-drawing-backend.ts";
+import type { SketchElement } from "../model/index.ts";
+import { createBrowserWhiteboardRepository } from "./browser-whiteboard-repository.ts";
+
+const folder = "application-support";
+const files = new OpfsFileSystem(folder);
+const userFolder = `/${folder}/users/42`;
+const mathPath = `${userFolder}/snapshot_v2_math.json`;
+const englishPath = `${userFolder}/snapshot_v2_english.json`;
+
+const corruptions: [string, string | Uint8Array][] = [
+  ["cut-off JSON", '[{"closed":true,"simulatePressure":true,"points":[[1,2,1.0],[3,'],
+  ["an invalid element", '[{"closed":true,"size":30.0,"points":[[1,2]],"runtimeType":"smudge"}]'],
+  ["invalid UTF-8", new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d])],
+];
+
+const bytesOf = (data: string | Uint8Array) =>
+  typeof data === "string" ? new TextEncoder().encode(data) : data;
+const keptAside = async () =>
+  (await files.list(userFolder)).filter((e) => e.name.startsWith("snapshot_v2_english.unreadable-"));
+const elementCount = async (path: string) =>
+  (await files.fileExists(path)) ? (JSON.parse((await files.readText(path)) || "[]") as unknown[]).length : 0;
+
+class Session implements ClassroomSession {
+  private readonly stream = new SingleSubscriptionStream<ChatEvent>();
+  readonly events = { listen: (onData: (event: ChatEvent) => void) => this.stream.listen(onData) };
+  readonly outgoing = { add: () => {}, close: () => {} };
+  close(code: number): void {
+    this.stream.add(new ChatConnectionStateEvent(ChatConnectionState.closed, code));
+  }
+}
+
+/** A lesson under way in the subject the test sets. */
+class Lesson implements ClassroomChat {
+  subject = LessonSubject.math;
+  readonly sessions: Session[] = [];
+  getChatCheck = async () => {
+    const now = Date.now();
+    const at = (ms: number) => DateTime.fromEpochMillis(now + ms, true);
+    return Result.ok(
+      new ChatCheckResult("ct", at(0), this.subject, 7, at(-60_000), at(600_000), true),
+      "ChatCheckResult",
+    );
+  };
+  openChatSession(): ClassroomSession {
+    const session = new Session();
+    this.sessions.push(session);
+    return session;
+  }
+  sendAudioStart(): void {}
+  sendAudioFrame(): void {}
+  sendAudioEnd(): void {}
+}
+
+class Voice implements VoiceTurn {
+  readonly state = new ValueNotifier<{ readonly name: string }>({ name: "idle" });
+  readonly currentTurn = undefined;
+  readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
+  callbacks: VoiceTurnCallbacks | undefined;
+  installCallbacks(callbacks: VoiceTurnCallbacks): void {
+    this.callbacks = callbacks;
+  }
+  startTalking = async () => {};
+  stopTalking = async () => {};
+  playResponseAudio(): void {}
+  finishResponse = async () => {};
+  interruptTalking(): void {}
+  dispose(): void {}
+}
+
+const child = new AuthUser({
+  id: 42,
+  name: "小明",
+  backgroundColor: 0xff336699,
+  clientId: "c1",
+  token: "stored-token",
+  isBound: true,
+  lessonCount: 3,
+});
+
+const api: AuthApi = {
+  getAuthUser: async () => Result.ok(child, "AuthUser"),
+  loginWithCredentials: async () => Result.ok(child, "AuthUser"),
+  sendSmsCode: async () => Result.okVoid(),
+};
+
+let controllers: ClassroomController[] = [];
+
+/** A classroom page as the app starts it, signed in, over a fresh store on the same files. */
+function startClassroom(lesson: Lesson) {
+  const keyValue = new KeyValueStore(async () => new InMemoryKeyValueStore({ TOKEN: "stored-token" }));
+  const controller = new ClassroomController({
+    authRepository: new AuthRepository(api, keyValue, { setUser: () => {} }),
+    chatRepository: lesson,
+    whiteboardRepository: createBrowserWhiteboardRepository(),
+    preferencesRepository: new PreferencesRepository(keyValue),
+    boardBackend: createBrowserDrawingBackend(),
+    createVoiceTurn: () => new Voice(),
+    audioSession: {
+      applyAudioSessionConfiguration: async () => {},
+      deactivateAudioSession: async () => {},
+      interruptionEvents: new BroadcastStream(),
+      devicesChangedEvents: new BroadcastStream(),
+    },
+    recorder: { state: { name: "idle" }, stop: async () => {} },
+    permissions: {
+      checkMicrophonePermission: async () => PermissionStatus.granted,
+      requestMicrophoneAccess: async () => PermissionStatus.granted,
+    },
+    reportError: () => {},
+  });
+  controllers.push(controller);
+  controller.boardController.canvasSize = { width: 800, height: 600 };
+  void controller.initializeClassroom();
+  return { controller, board: controller.boardController };
+}
+
+async function inLesson(controller: ClassroomController, subject: LessonSubject): Promise<void> {
+  await expect
+    .poll(() => controller.currentSubject.value === subject && controller.boardController.enabled)
+    .toBe(true);
+}
+
+function stroke(board: ClassroomController["boardController"], y: number): void {
+  drag(board, [
+    [20, y],
+    [120, y],
+    [220, y + 10],
+  ]);
+}
+
+function elementsOf(board: ClassroomController["boardController"]): SketchElement[] {
+  let out: SketchElement[] = [];
+  board.collectSnapshotElements((elements) => {
+    out = elements;
+  });
+  return out;
+}
+
+const boardText = (board: ClassroomController["boardController"]) =>
+  JSON.stringify(elementsOf(board).map((e) => e.toJson()));
+
+beforeEach(async () => {
+  const origin = await navigator.storage.getDirectory();
+  await origin.removeEntry(folder, { recursive: true }).catch(() => undefined);
+});
+
+afterEach(() => {
+  for (const controller of controllers) controller.dispose();
+  controllers = [];
+});
+
+describe("a lesson whose subject's snapshot cannot be read", () => {
+  it.each(corruptions)("holding %s starts on an empty board and keeps the file aside", async (_, corrupt) => {
+    const logs = captureLogs();
+    const lesson = new Lesson();
+    const first = startClassroom(lesson);
+    await inLesson(first.controller, LessonSubject.math);
+    stroke(first.board, 100);
+    stroke(first.board, 200);
+    await expect.poll(() => elementCount(mathPath)).toBe(2);
+    const math = await files.readBytes(mathPath);
+    await files.writeFile(englishPath, corrupt);
+
+    // The service ends the session with 4002; the new pre-check answers english.
+    lesson.subject = LessonSubject.english;
+    lesson.sessions.at(-1)?.close(4002);
+    await inLesson(first.controller, LessonSubject.english);
+    expect([first.board.isEmpty, first.board.layers.length]).toEqual([true, 0]);
+
+    stroke(first.board, 300);
+    const english = boardText(first.board);
+    await expect.poll(() => files.readText(englishPath)).toBe(english);
+    expect(JSON.parse(english)).toHaveLength(1);
+    const [aside] = await keptAside();
+    expect(await files.readBytes(aside?.path ?? "")).toEqual(bytesOf(corrupt));
+    expect(await files.readBytes(mathPath)).toEqual(math);
+    expect(logs.lines).toContainEqual({
+      level: "warning",
+      message: `Unreadable whiteboard snapshot kept aside: ${englishPath} moved to ${aside?.path}`,
+    });
+
+    // A reload finds the english snapshot unreadable again, and an unused picture.
+    first.controller.dispose();
+    await files.writeFile(englishPath, corrupt);
+    await files.writeFile(`/${folder}/images/1700000000000_123456.png`, new Uint8Array([1, 2, 3]));
+    const second = startClassroom(lesson);
+    await inLesson(second.controller, LessonSubject.english);
+    expect([second.board.isEmpty, second.board.layers.length]).toEqual([true, 0]);
+    stroke(second.board, 400);
+    const reloaded = boardText(second.board);
+    await expect.poll(() => files.readText(englishPath)).toBe(reloaded);
+    expect(JSON.parse(reloaded)).toHaveLength(1);
+    const both = await keptAside();
+    expect(both).toHaveLength(2);
+    for (const file of both) expect(await files.readBytes(file.path)).toEqual(bytesOf(corrupt));
+    expect(await files.readBytes(mathPath)).toEqual(math);
+
+    // While a kept-aside snapshot exists no picture is deleted: it may name any of them.
+    await expect
+      .poll(() => logs.texts().filter((t) => t.startsWith("Failed to clean up unused board images: ")))
+      .toHaveLength(1);
+    logs.stop();
+    expect((await files.list(`/${folder}/images`)).map((e) => e.name)).toEqual(["1700000000000_123456.png"]);
+    expect(logs.texts().some((t) => t.startsWith("Deleted "))).toBe(false);
+  });
+});
