@@ -7,7 +7,6 @@ import { logger } from "../core/logging/logger.ts";
 import { ChangeNotifier, ValueNotifier } from "../core/notifiers.ts";
 import { Result } from "../core/result.ts";
 import { BroadcastStream, type Sink, type StreamSubscription } from "../core/streams.ts";
-import type { Permission } from "../platform/permission/permission.ts";
 import type { Preferences } from "../settings/preferences/preferences.ts";
 import { PreferencesApplier, type PreferencesSource } from "../settings/preferences/preferences-applier.ts";
 import { BoardController, type BoardStore } from "../whiteboard/board/board-controller.ts";
@@ -28,7 +27,8 @@ import { type DateTime, type DeviceClock, systemClock } from "./date-time.ts";
 import { formatTimeUntilLesson } from "./lesson-countdown.ts";
 import { incomingAction, type Message } from "./lesson-messages.ts";
 import type { LessonSubject } from "./lesson-subject.ts";
-import { ensureMicrophonePermission, type MicrophonePermissions } from "./microphone-permission.ts";
+import { LessonVoiceTurns } from "./lesson-voice-turns.ts";
+import type { MicrophonePermissions } from "./microphone-permission.ts";
 import { type ClassroomTimers, globalClassroomTimers, PeriodicTimer } from "./periodic-timer.ts";
 import { RestartableTimer } from "./restartable-timer.ts";
 import { ServerClock } from "./server-clock.ts";
@@ -133,13 +133,13 @@ export class ClassroomController extends ChangeNotifier {
   readonly serverClock: ServerClock;
   readonly boardController: BoardController;
   readonly voiceInteractor: VoiceTurn;
+  /** The classroom's side of the voice turns: their callbacks, messages and the teacher's answers. */
+  readonly voiceTurns: LessonVoiceTurns;
   statusClearTimer: RestartableTimer | undefined;
   session: ClassroomSession | undefined;
   waitingTicker: PeriodicTimer | undefined;
   lessonTicker: PeriodicTimer | undefined;
   private disposed = false;
-  private boardChangedFlag = false;
-  private lastBoardImageBytes: Uint8Array | undefined;
   private lastConnectionStateValue = ChatConnectionState.closed;
   private lessonFinished = false;
 
@@ -148,7 +148,6 @@ export class ClassroomController extends ChangeNotifier {
   private readonly whiteboard: ClassroomWhiteboard;
   private readonly audioSession: ClassroomAudioSession;
   private readonly recorder: ClassroomRecorder;
-  private readonly permissions: MicrophonePermissions;
   private readonly reportError: (error: unknown) => void;
   private readonly clock: DeviceClock;
   private readonly timers: ClassroomTimers;
@@ -168,22 +167,29 @@ export class ClassroomController extends ChangeNotifier {
     this.whiteboard = options.whiteboardRepository;
     this.audioSession = options.audioSession;
     this.recorder = options.recorder;
-    this.permissions = options.permissions;
     this.reportError = options.reportError ?? reportToErrorClient;
     this.boardController = new BoardController(this.whiteboard, options.boardBackend);
     this.authSubscription = this.auth.events.listen((event) => this.onAuthEvent(event));
     this.voiceInteractor = options.createVoiceTurn();
-    this.voiceInteractor.installCallbacks({
-      canStartTalking: () => this.canStartTalking(),
-      checkPermission: (permission) => this.ensureMicrophonePermission(permission),
-      onAudioData: (data, first) => this.onAudioData(data, first),
-      onTalkEnd: () => this.onTalkEnd(),
-      onAudioSessionError: (error) => this.onVoiceError(error, UIActionType.showAudioSessionErrorDialog),
-      onRecorderStartError: (error) => this.onVoiceError(error, UIActionType.showRecordingErrorDialog),
-      onRecorderStopError: (error) => this.onVoiceError(error, UIActionType.showRecordingErrorDialog),
-      onRecordingTooShort: () => this.emitUIAction(UIActionType.showRecordingTooShortDialog),
-      onPlayerError: (error) => this.onVoiceError(error, UIActionType.showPlayerErrorDialog),
+    const controller = this;
+    this.voiceTurns = new LessonVoiceTurns({
+      voice: this.voiceInteractor,
+      messages: this.chat,
+      board: this.boardController,
+      permissions: options.permissions,
+      host: {
+        get session() {
+          return controller.session;
+        },
+        get isSessionConnected() {
+          return controller.lastConnectionStateValue === ChatConnectionState.connected;
+        },
+        noticeText: this.noticeText,
+        emitUIAction: (type) => this.emitUIAction(type),
+        reportError: (error) => this.reportError(error),
+      },
     });
+    this.voiceInteractor.installCallbacks(this.voiceTurns.callbacks());
     this.voiceInteractor.state.addListener(this.onVoiceStateChanged);
     this.preferencesApplier = new PreferencesApplier(options.preferencesRepository, {
       currentUser: () => this.viewState.value.user,
@@ -199,12 +205,12 @@ export class ClassroomController extends ChangeNotifier {
 
   /** The board was edited, or a non-empty board loaded, since the last board picture. */
   get boardChanged(): boolean {
-    return this.boardChangedFlag;
+    return this.voiceTurns.boardChanged;
   }
 
   /** The picture sent with the last audio end. */
   get lastBoardImage(): Uint8Array | undefined {
-    return this.lastBoardImageBytes;
+    return this.voiceTurns.lastBoardImage;
   }
 
   get lastConnectionState(): ChatConnectionState {
@@ -320,11 +326,11 @@ export class ClassroomController extends ChangeNotifier {
     this.devicesSubscription?.cancel();
     this.interruptionSubscription = this.audioSession.interruptionEvents.listen((event) => {
       logger.debug(`Audio session interruption event: ${event}`);
-      if (event.type.name === "begin") this.voiceInteractor.interruptTalking();
+      if (event.type.name === "begin") this.voiceTurns.interrupt();
     });
     this.devicesSubscription = this.audioSession.devicesChangedEvents.listen((event) => {
       logger.debug(`Audio session device change event: ${event}`);
-      this.voiceInteractor.interruptTalking();
+      this.voiceTurns.interrupt();
     });
   }
 
@@ -422,7 +428,7 @@ export class ClassroomController extends ChangeNotifier {
       board.setEnabled(false);
       try {
         const loaded = await board.loadBoardSave(answer.subject, this.viewState.value.user?.id);
-        if (loaded !== undefined) this.boardChangedFlag = loaded;
+        if (loaded !== undefined) this.voiceTurns.boardChanged = loaded;
       } catch (error) {
         logger.error(`Failed to load whiteboard save: ${error}`, error);
       }
@@ -507,13 +513,18 @@ export class ClassroomController extends ChangeNotifier {
     await this.openLessonSession(connectionToken, scheduleId);
   }
 
-  /** Ends the lesson once per lesson timer: closes the session (4999) and asks for the finished dialog. */
+  /**
+   * Ends the lesson once per lesson timer: ends a voice turn under way, closes the session (4999)
+   * and asks for the finished dialog.
+   */
   finishLesson(): void {
     if (this.lessonFinished) return;
     this.lessonFinished = true;
     this.lessonTicker?.cancel();
     this.lessonTicker = undefined;
     if (!this.disposed) this.remainingTime.value = undefined;
+    // A turn held through the end must not record on, nor send into the next lesson.
+    this.voiceTurns.interrupt();
     if (this.session !== undefined) {
       this.closeSession();
     }
@@ -554,26 +565,17 @@ export class ClassroomController extends ChangeNotifier {
     const action = incomingAction(event.message);
     switch (action.kind) {
       case "playAudio":
-        this.voiceInteractor.playResponseAudio(action.data);
+        this.voiceTurns.replyAudio(action.data);
         break;
       case "finishResponse":
-        this.finishResponse();
+        this.voiceTurns.replyEnded();
         break;
       case "inputEmpty":
-        // The service did not take the turn: the next turn carries the picture again.
-        if (this.lastBoardImageBytes !== undefined) this.boardChangedFlag = true;
-        this.finishResponse();
-        this.emitUIAction(UIActionType.showRecordingEmptyDialog);
+        this.voiceTurns.inputEmpty();
         break;
       case "ignore":
         break;
     }
-  }
-
-  private finishResponse(): void {
-    this.voiceInteractor
-      .finishResponse()
-      .catch((error: unknown) => logger.error(`Failed to finish the reply: ${error}`, error));
   }
 
   onConnectionStateChanged(event: ChatConnectionStateEvent): void {
@@ -583,24 +585,25 @@ export class ClassroomController extends ChangeNotifier {
     );
     this.lastConnectionStateValue = state;
     if (!this.disposed) this.connectionState.value = state;
-    const voice = this.voiceInteractor;
+    const voice = this.voiceTurns;
     switch (state) {
       case ChatConnectionState.connecting:
         this.setStatus("~~正在连接...", true);
         break;
       case ChatConnectionState.reconnecting:
         this.setStatus("~~正在重连...", true);
-        if (voice.state.value.name !== idleVoiceTurnState) {
-          voice.interruptTalking();
+        if (this.voiceInteractor.state.value.name !== idleVoiceTurnState) {
+          voice.interrupt();
           this.emitUIAction(UIActionType.showPttInterruptedDialog);
         }
         break;
       case ChatConnectionState.connected:
+        voice.connectionOpened();
         if (!this.disposed) this.isConnected.value = true;
         this.setStatus("连接成功");
         break;
       case ChatConnectionState.closed:
-        voice.interruptTalking();
+        voice.interrupt();
         if (closeCode === undefined) break;
         this.setStatus("连接已关闭", true);
         if (kickedCloseCodes.has(closeCode)) {
@@ -615,73 +618,21 @@ export class ClassroomController extends ChangeNotifier {
         }
         break;
       case ChatConnectionState.unauthorizedError:
-        voice.interruptTalking();
+        voice.interrupt();
         this.logoutWithReason(LogoutReason.kickedByOtherClient);
         break;
       case ChatConnectionState.unrecoverableError:
-        voice.interruptTalking();
+        voice.interrupt();
         this.setStatus("连接中断", true);
         this.emitUIAction(UIActionType.showConnectionClosedDialog);
         break;
     }
   }
 
-  // ---- Voice callbacks ----
-
-  canStartTalking(): boolean {
-    if (this.lastConnectionStateValue === ChatConnectionState.connected) return true;
-    this.emitUIAction(UIActionType.showNotConnectedDialog);
-    return false;
-  }
-
-  ensureMicrophonePermission(permission: Permission): Promise<boolean> {
-    return ensureMicrophonePermission(permission, this.permissions, this);
-  }
-
-  onAudioData(data: Uint8Array, first: boolean): void {
-    if (first) this.chat.sendAudioStart(this.session);
-    this.chat.sendAudioFrame(this.session, data);
-  }
-
-  /** Sends the audio end, with a picture when the board changed since the last one and is not empty. */
-  async onTalkEnd(): Promise<void> {
-    if (this.boardChangedFlag) {
-      if (this.boardController.isEmpty) {
-        this.lastBoardImageBytes = undefined;
-      } else {
-        const png = await this.renderBoardPicture();
-        this.lastBoardImageBytes = png;
-        if (png !== undefined) {
-          this.boardChangedFlag = false;
-          logger.debug(`Whiteboard image data size: ${png.length}`);
-        }
-      }
-    } else {
-      this.lastBoardImageBytes = undefined;
-    }
-    this.chat.sendAudioEnd(this.session, this.lastBoardImageBytes);
-  }
-
-  /** A failed export still lets the turn end; the board stays changed, so the next turn tries again. */
-  private async renderBoardPicture(): Promise<Uint8Array | undefined> {
-    try {
-      return await this.boardController.renderBoardPng();
-    } catch (error) {
-      logger.error(`Failed to render whiteboard image: ${error}`, error);
-      this.reportError(error);
-      return undefined;
-    }
-  }
-
-  private onVoiceError(error: unknown, dialog: UIActionType): void {
-    this.reportError(error);
-    this.emitUIAction(dialog);
-  }
-
   // ---- Board ----
 
   onBoardEdited(): void {
-    this.boardChangedFlag = true;
+    this.voiceTurns.boardChanged = true;
     const user = this.viewState.value.user;
     if (user === undefined) return;
     autosaveBoard(this.boardController, this.whiteboard, this.currentSubject.value, user.id);

@@ -51,8 +51,11 @@ async function inLesson(options: { connect?: boolean } = {}) {
   return { ...fixture, session };
 }
 
-/** One turn as the voice interactor drives it: one second in one piece, a later chunk, the end. */
-async function turn(fixture: Awaited<ReturnType<typeof inLesson>>) {
+/**
+ * One turn as the voice interactor drives it: one second in one piece, a later chunk, the end;
+ * then the answer, unless `awaitAnswer` leaves the turn waiting for it.
+ */
+async function turn(fixture: Awaited<ReturnType<typeof inLesson>>, awaitAnswer = false) {
   const { voice } = fixture;
   voice.setState("talking");
   voice.on.onAudioData(new Uint8Array(32_000), true);
@@ -60,7 +63,7 @@ async function turn(fixture: Awaited<ReturnType<typeof inLesson>>) {
   voice.setState("responding");
   await voice.on.onTalkEnd();
   const sent = fixture.session.sent.splice(0).map(summary);
-  voice.setState("idle");
+  if (!awaitAnswer) voice.setState("idle");
   return sent;
 }
 
@@ -114,6 +117,30 @@ describe("a voice turn's messages", () => {
     fixture.controller.dispose();
   });
 
+  it("leave out the audio end of a turn abandoned while its picture was made, which the next turn carries", async () => {
+    const fixture = await inLesson();
+    const { voice, session, controller } = fixture;
+    draw(fixture);
+    let rendered!: () => void;
+    const render = controller.boardController.renderBoardPng.bind(controller.boardController);
+    vi.spyOn(controller.boardController, "renderBoardPng").mockImplementationOnce(
+      () => new Promise((resolve) => (rendered = () => resolve(render()))),
+    );
+    voice.setState("talking");
+    voice.on.onAudioData(new Uint8Array(32_000), true);
+    voice.setState("responding");
+    const ending = voice.on.onTalkEnd();
+    session.emit(ChatEvent.connectionState(ChatConnectionState.reconnecting));
+    session.emit(ChatEvent.connectionState(ChatConnectionState.connected));
+    await settle();
+    rendered();
+    await ending;
+    expect(session.sent.splice(0).map(summary)).toEqual(["audioStart", "audio:32000"]);
+    expect(controller.boardChanged).toBe(true);
+    expect((await turn(fixture)).at(-1)).toBe("audioEnd+png");
+    controller.dispose();
+  });
+
   it("go nowhere without a session", async () => {
     const fixture = await inLesson();
     fixture.controller.finishLesson();
@@ -146,12 +173,46 @@ describe("the teacher's answer", () => {
   ])("of no speech ends the turn with the empty-recording dialog; $name", async ({ drawn, next }) => {
     const fixture = await inLesson();
     if (drawn) draw(fixture);
-    await turn(fixture);
-    fixture.session.emit(ChatEvent.message(inputEmpty()));
+    await turn(fixture, true);
+    // Repeats of the error are not answers to a turn any more.
+    for (let i = 0; i < 3; i++) fixture.session.emit(ChatEvent.message(inputEmpty()));
     await settle();
     expect(fixture.voice.finishes).toBe(1);
     expect(fixture.actions).toEqual([action(UIActionType.showRecordingEmptyDialog)]);
     expect((await turn(fixture)).at(-1)).toBe(next);
+    fixture.controller.dispose();
+  });
+
+  it.each([
+    ["no turn ran yet", async () => {}],
+    [
+      "the turn is still talking",
+      async (f: Awaited<ReturnType<typeof inLesson>>) => f.voice.setState("talking"),
+    ],
+    [
+      "the turn already has its answer",
+      async (f: Awaited<ReturnType<typeof inLesson>>) => {
+        await turn(f, true);
+        f.session.emit(ChatEvent.message(event(EventKind.AUDIO_END)));
+        await settle();
+        f.voice.setState("responding");
+      },
+    ],
+    ["the turn has ended", (f: Awaited<ReturnType<typeof inLesson>>) => turn(f)],
+  ])("of no speech while %s is logged and ignored", async (_, arrange) => {
+    const fixture = await inLesson();
+    draw(fixture);
+    await arrange(fixture);
+    const finishes = fixture.voice.finishes;
+    const changed = fixture.controller.boardChanged;
+    const logs = captureLogs();
+    fixture.session.emit(ChatEvent.message(inputEmpty()));
+    await settle();
+    logs.stop();
+    expect(logs.texts()).toContain("Empty-input error while no turn waits for an answer; ignored");
+    expect(fixture.voice.finishes).toBe(finishes);
+    expect(fixture.controller.boardChanged).toBe(changed);
+    expect(fixture.actions).toEqual([]);
     fixture.controller.dispose();
   });
 });
@@ -227,7 +288,8 @@ describe("connection states", () => {
     fixture.voice.setState("responding");
     fixture.session.emit(ChatEvent.connectionState(ChatConnectionState.closed, code, "bye"));
     await settle();
-    expect(fixture.voice.interrupts).toBe(1);
+    expect(fixture.voice.interrupts).toBeGreaterThanOrEqual(1);
+    expect(fixture.voice.state.value.name).toBe("idle");
     expect(fixture.controller.statusText.value).toBe(status);
     expect(fixture.actions).toEqual(actions);
     expect(fixture.logouts).toEqual(logouts);

@@ -37,6 +37,8 @@ export interface VoiceTurnCallbacks {
  */
 export interface VoiceTurn {
   readonly state: VoiceTurnStateSource;
+  /** The identity of the turn under way, new at each press; none while idle. */
+  readonly currentTurn: number | undefined;
   /** The hardware push-to-talk key from the preferences; undefined for none. */
   readonly pttKeyId: { value: number | undefined };
   installCallbacks(callbacks: VoiceTurnCallbacks): void;
@@ -46,7 +48,10 @@ export interface VoiceTurn {
   playResponseAudio(bytes: Uint8Array): void;
   /** The reply is complete: let what was written play out, then return to idle. */
   finishResponse(): Promise<void>;
-  /** Abandons the turn (connection lost, audio interruption, device change). */
+  /**
+   * Abandons the turn at once (connection lost, lesson over, audio interruption, device change):
+   * the recorder stops, nothing more of it is handed over, and the state is idle.
+   */
   interruptTalking(): void;
   /** Stops a reply player without draining and releases everything. */
   dispose(): void;

@@ -116,6 +116,7 @@ class Boards implements ClassroomWhiteboard {
 
 class Voice implements VoiceTurn {
   readonly state = new ValueNotifier(VoiceInteractorState.idle);
+  readonly currentTurn = undefined;
   readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
   readonly countdownText = new ValueNotifier<string | undefined>(undefined);
   readonly spectrum = new ValueNotifier<Uint8Array | undefined>(undefined);

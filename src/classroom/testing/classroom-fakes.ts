@@ -15,7 +15,8 @@ import { createNodeDrawingBackend } from "../../whiteboard/drawing/node-drawing-
 import type { SketchImage } from "../../whiteboard/drawing/sketch-canvas.ts";
 import type { SketchElement } from "../../whiteboard/model/index.ts";
 import { ChatCheckResult } from "../chat-check-result.ts";
-import type { ChatEvent } from "../chat-event.ts";
+import { ChatConnectionState } from "../chat-connection-state.ts";
+import { ChatEvent } from "../chat-event.ts";
 import type {
   ClassroomAudioSessionConfiguration,
   ClassroomInterruptionEvent,
@@ -75,6 +76,8 @@ class LoggedStream<T> {
 export class FakeSession implements ClassroomSession {
   readonly sent: Message[] = [];
   closed = false;
+  /** The session ended by itself, as after a `closed` report: sending throws as it would then. */
+  ended = false;
   private readonly stream = new SingleSubscriptionStream<ChatEvent>();
   readonly events = {
     listen: (onData: (event: ChatEvent) => void) =>
@@ -82,7 +85,7 @@ export class FakeSession implements ClassroomSession {
   };
   readonly outgoing = {
     add: (message: Message) => {
-      if (this.closed) throw new Error("Cannot add event after closing");
+      if (this.closed || this.ended) throw new Error("Cannot add event after closing");
       this.sent.push(message);
     },
     close: () => {
@@ -99,6 +102,15 @@ export class FakeSession implements ClassroomSession {
 
   emit(event: ChatEvent): void {
     this.stream.add(event);
+  }
+
+  /** Reports `closed` with `code` (none for a close frame without one) and ends, as a session does. */
+  end(code?: number, reason = ""): void {
+    this.emit(
+      ChatEvent.connectionState(ChatConnectionState.closed, code, code === undefined ? undefined : reason),
+    );
+    this.ended = true;
+    this.stream.close();
   }
 }
 
@@ -152,10 +164,15 @@ export class FakeVoiceTurn implements VoiceTurn {
   finishes = 0;
   interrupts = 0;
   callbacks: VoiceTurnCallbacks | undefined;
+  currentTurn: number | undefined;
+  private turns = 0;
 
   constructor(private readonly log: CallLog) {}
 
+  /** Leaving idle is a new turn; idle is none. */
   setState(name: "idle" | "talking" | "processing" | "responding"): void {
+    if (name === "idle") this.currentTurn = undefined;
+    else if (this.currentTurn === undefined) this.currentTurn = ++this.turns;
     this.state.value = { name };
   }
   installCallbacks(callbacks: VoiceTurnCallbacks): void {

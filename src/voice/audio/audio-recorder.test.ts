@@ -92,6 +92,22 @@ describe("stopping the recorder", () => {
     expect(tap.hexOn(channel).at(-1)).toBe(encodedCall("stop"));
   });
 
+  it("asks native once when a second stop comes while the first is under way", async () => {
+    const answer = gate();
+    const host = new FakePlatformHost().on(channel, "start", null).on(channel, "stop", async () => {
+      await answer.opened;
+      return null;
+    });
+    const { tap, recorder: r } = recorder(host);
+    await r.start();
+    const first = r.stop();
+    const second = r.stop();
+    answer.open();
+    await Promise.all([first, second]);
+    expect(tap.hexOn(channel).filter((call) => call === encodedCall("stop"))).toHaveLength(1);
+    expect(r.state).toBe(AudioRecorderState.idle);
+  });
+
   it("is idle after a platform error, which becomes an AudioKitException", async () => {
     const host = new FakePlatformHost().on(channel, "start", null).on(channel, "stop", () => {
       throw new PlatformException("STOP_FAILED", null);

@@ -33,6 +33,7 @@ export class AudioRecorder {
   private readonly channel: MethodChannel;
   private currentState = AudioRecorderState.idle;
   private currentSettings: AudioCaptureSettings | null = null;
+  private stopping: Promise<void> | undefined;
   /** One chunk per native capture call, while started. */
   readonly captured = new BroadcastStream<Uint8Array>();
 
@@ -66,13 +67,18 @@ export class AudioRecorder {
     this.currentState = AudioRecorderState.started;
   }
 
-  async stop(): Promise<void> {
-    if (this.currentState !== AudioRecorderState.started) return;
-    try {
-      await audioKitCall(() => this.channel.invokeMethod("stop"));
-    } finally {
-      this.currentState = AudioRecorderState.idle;
-    }
+  /** A stop while one is under way waits for that one instead of asking native again. */
+  stop(): Promise<void> {
+    if (this.currentState !== AudioRecorderState.started) return Promise.resolve();
+    this.stopping ??= (async () => {
+      try {
+        await audioKitCall(() => this.channel.invokeMethod("stop"));
+      } finally {
+        this.currentState = AudioRecorderState.idle;
+        this.stopping = undefined;
+      }
+    })();
+    return this.stopping;
   }
 
   private handleNativeCall(call: MethodCall): void {

@@ -423,17 +423,145 @@ describe("the 60 s limit", () => {
 });
 
 describe("abandoning a turn", () => {
-  it("while talking: the release ends it in idle with no reply and no audio end", async () => {
-    const t = setUp();
-    await t.interactor.startTalking();
-    await t.record(pcm(20000));
-    t.interactor.interruptTalking();
-    expect(t.interactor.state.value).toBe(VoiceInteractorState.talking);
-    await t.interactor.stopTalking();
-    expect(t.log.slice(-1)).toEqual(["recorder.stop"]);
-    expect(t.players).toEqual([]);
-    expect(t.interactor.state.value).toBe(VoiceInteractorState.idle);
-  });
+  /** Gates a phase of the turn can be held at; all are opened once the turn has been abandoned. */
+  interface Held {
+    readonly gates: Gate<never>[];
+    readonly pending: Promise<unknown>[];
+  }
+  const hold = (held: Held): Promise<never> => {
+    const gate = new Gate<never>();
+    held.gates.push(gate);
+    return gate.promise;
+  };
+  const phases: {
+    phase: string;
+    arrange: (t: Setup, held: Held) => Promise<void>;
+    /** How often the reply player is told to stop without draining; the starting one once more when started. */
+    playerStops?: number;
+  }[] = [
+    {
+      phase: "the permission check",
+      arrange: async (t, held) => {
+        t.interactor.installCallbacks({ ...t.callbacks, checkPermission: () => hold(held).then(() => true) });
+        held.pending.push(t.interactor.startTalking());
+      },
+    },
+    {
+      phase: "the audio session's activation",
+      arrange: async (t, held) => {
+        t.audioSession.onActivate = () => hold(held);
+        held.pending.push(t.interactor.startTalking());
+      },
+    },
+    {
+      phase: "the recorder's start",
+      arrange: async (t, held) => {
+        t.recorder.onStart = () => hold(held);
+        held.pending.push(t.interactor.startTalking());
+      },
+    },
+    {
+      phase: "the first second",
+      arrange: async (t) => {
+        await t.interactor.startTalking();
+        await t.record(pcm(8000));
+      },
+    },
+    {
+      phase: "talking after the first second",
+      arrange: async (t) => {
+        await t.interactor.startTalking();
+        await t.record(pcm(20000), pcm(1024));
+      },
+    },
+    {
+      phase: "the recorder's stop",
+      arrange: async (t, held) => {
+        t.recorder.onStop = () => hold(held);
+        await t.interactor.startTalking();
+        await t.record(pcm(16000));
+        held.pending.push(t.interactor.stopTalking());
+      },
+    },
+    {
+      phase: "the reply player's start",
+      arrange: async (t, held) => {
+        t.nextPlayer.onStart = () => hold(held);
+        await t.interactor.startTalking();
+        await t.record(pcm(16000));
+        held.pending.push(t.interactor.stopTalking());
+      },
+      playerStops: 2,
+    },
+    {
+      phase: "the audio end",
+      arrange: async (t, held) => {
+        t.interactor.installCallbacks({ ...t.callbacks, onTalkEnd: () => hold(held).then(() => {}) });
+        await t.interactor.startTalking();
+        await t.record(pcm(16000));
+        held.pending.push(t.interactor.stopTalking());
+      },
+      playerStops: 1,
+    },
+    { phase: "the reply", arrange: (t) => turn(t, 16000), playerStops: 1 },
+    {
+      phase: "the reply's drain",
+      arrange: async (t, held) => {
+        t.nextPlayer.onStop = () => hold(held);
+        await turn(t, 16000);
+        held.pending.push(t.interactor.finishResponse());
+      },
+      playerStops: 1,
+    },
+  ];
+
+  it.each(phases)(
+    "during $phase ends it at once: recorder stopped, nothing more handed over, idle",
+    async ({ arrange, playerStops }) => {
+      const t = setUp();
+      const held: Held = { gates: [], pending: [] };
+      await arrange(t, held);
+      await settle();
+      const handedOver = t.handedOver.length;
+      const from = t.log.length;
+
+      t.interactor.interruptTalking();
+      expect(t.interactor.state.value).toBe(VoiceInteractorState.idle);
+      // Whatever the turn was waiting for now answers, the child keeps talking and lets go.
+      for (const gate of held.gates) gate.open(undefined as never);
+      await Promise.allSettled(held.pending);
+      await t.record(pcm(16000), pcm(1024));
+      await t.interactor.stopTalking();
+      await t.interactor.finishResponse();
+      await vi.advanceTimersByTimeAsync(61_000);
+
+      const after = t.log.slice(from);
+      expect(t.handedOver).toHaveLength(handedOver);
+      expect(after.filter((c) => /^(createPlayer|player\.start|onTalkEnd|on[A-Z])/.test(c))).toEqual([]);
+      expect(after.filter((c) => c.startsWith("player.stop"))).toEqual(
+        Array.from({ length: playerStops ?? 0 }, () => "player.stop(false)"),
+      );
+      const count = (call: string) => t.log.filter((c) => c === call).length;
+      expect(count("recorder.stop")).toBe(count("recorder.start"));
+      expect(t.recorder.captured.hasListener).toBe(false);
+      expect(t.interactor.state.value).toBe(VoiceInteractorState.idle);
+      expect(t.interactor.spectrum.value).toBeUndefined();
+      expect(vi.getTimerCount()).toBe(0);
+
+      // The next press is a turn of its own.
+      t.recorder.onStart = done;
+      t.recorder.onStop = done;
+      t.audioSession.onActivate = done;
+      t.nextPlayer.onStart = done;
+      t.nextPlayer.onStop = done;
+      t.interactor.installCallbacks(t.callbacks);
+      await turn(t, 16000);
+      expect(t.handedOver.slice(handedOver).map(({ bytes, first }) => [bytes.length, first])).toEqual([
+        [32000, true],
+      ]);
+      expect(t.interactor.state.value).toBe(VoiceInteractorState.responding);
+    },
+  );
 
   it("while responding: stops the player without drain and drops later reply audio", async () => {
     const t = setUp();

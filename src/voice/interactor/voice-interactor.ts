@@ -99,8 +99,31 @@ class StartSignal {
   }
 }
 
+/**
+ * One press of the control, from `startTalking` until it is back in idle. Everything a turn
+ * started (its recording, its reply) answers to it alone: once the turn is over or abandoned, a
+ * wait that outlives it touches nothing, and none of its audio reaches the classroom again.
+ */
+class Turn {
+  readonly started = new StartSignal();
+  /** The recorder was started for this turn and has not been told to stop. */
+  recording = false;
+  spectrumSubscription: StreamSubscription | undefined;
+  dataSubscription: StreamSubscription | undefined;
+
+  constructor(readonly id: number) {}
+
+  cancelSubscriptions(): void {
+    this.spectrumSubscription?.cancel();
+    this.spectrumSubscription = undefined;
+    this.dataSubscription?.cancel();
+    this.dataSubscription = undefined;
+  }
+}
+
 /** The reply player of one turn and what was started for it. */
 interface Reply {
+  readonly turn: Turn;
   readonly player: ReplyPlayer;
   readonly spectrum: StreamSubscription;
   /** The draining stop, once `finishResponse` began it; a second call waits for the same. */
@@ -135,14 +158,13 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
   private sampleCount = 0;
   private readonly preBuffer = new ByteBuilder();
   private handedOver = false;
-  private startSignal: StartSignal | undefined;
-  private spectrumSubscription: StreamSubscription | undefined;
-  private dataSubscription: StreamSubscription | undefined;
   private tickHandle: unknown;
   private reply: Reply | undefined;
-  private cancelled = false;
-  /** Counts turns, so that a wait that outlives its turn leaves a newer turn alone. */
-  private turn = 0;
+  /** The turn under way; none while idle. */
+  private turn: Turn | undefined;
+  private turnCount = 0;
+  /** The stop of an abandoned turn's recording, which a new turn's start waits for. */
+  private recorderStopping: Promise<void> | undefined;
   private disposed = false;
 
   constructor(options: VoiceInteractorOptions) {
@@ -158,60 +180,61 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     this.callbacks = { ...callbacks };
   }
 
+  /** The turn under way, or none: the classroom ties what it sends for a turn to this identity. */
+  get currentTurn(): number | undefined {
+    return this.turn?.id;
+  }
+
   /** Begins a turn; does nothing unless idle, or when the classroom cannot take one now. */
   async startTalking(): Promise<void> {
     if (this.disposed || this.state.value !== VoiceInteractorState.idle) return;
     const canStart = this.callbacks.canStartTalking;
     if (canStart !== undefined && canStart() !== true) return;
-    this.cancelled = false;
-    this.turn++;
+    const turn = new Turn(++this.turnCount);
+    this.turn = turn;
     this.state.value = VoiceInteractorState.talking;
     this.resetTurnCounters();
-    const signal = new StartSignal();
-    this.startSignal = signal;
     let started = false;
     try {
-      started = await this.beginRecording();
+      started = await this.beginRecording(turn);
     } finally {
-      if (started && !this.disposed) {
+      const current = this.turn === turn;
+      if (started && current) {
         this.elapsed.value = 0;
         if (this.state.value === VoiceInteractorState.talking) this.startTickTimer();
       }
-      signal.resolve(started);
-      if (!started) await this.stopTalking();
+      turn.started.resolve(started);
+      if (!started && current) await this.stopTalking();
     }
   }
 
   /** Ends the recording part of the turn; does nothing unless talking. */
   async stopTalking(): Promise<void> {
-    if (this.disposed || this.state.value !== VoiceInteractorState.talking) return;
     const turn = this.turn;
+    if (this.disposed || turn === undefined || this.state.value !== VoiceInteractorState.talking) return;
     this.state.value = VoiceInteractorState.processing;
     this.stopTickTimer();
     try {
-      const started = (await this.startSignal?.promise) === true;
-      if (this.disposed) return;
+      const started = await turn.started.promise;
+      if (this.turn !== turn) return;
       if (!started) {
-        this.state.value = VoiceInteractorState.idle;
+        this.endTurn(turn);
         return;
       }
-      await this.stopRecording();
-      if (this.cancelled) {
-        this.state.value = VoiceInteractorState.idle;
-      } else if (this.sampleCount >= minTalkSamples) {
+      await this.stopRecording(turn);
+      if (this.turn !== turn) return;
+      if (this.sampleCount >= minTalkSamples) {
         await this.startReply(turn);
       } else {
-        this.state.value = VoiceInteractorState.idle;
+        this.endTurn(turn);
         this.callbacks.onRecordingTooShort?.();
       }
     } catch (error) {
       // A bug propagates, but never leaves the control stuck between turns.
-      if (turn === this.turn && this.state.value === VoiceInteractorState.processing) {
-        this.state.value = VoiceInteractorState.idle;
-      }
+      if (this.turn === turn && this.state.value === VoiceInteractorState.processing) this.endTurn(turn);
       throw error;
     } finally {
-      if (turn === this.turn) this.resetTurnCounters();
+      if (this.turn === turn) this.resetTurnCounters();
     }
   }
 
@@ -228,7 +251,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     if (this.disposed || this.state.value !== VoiceInteractorState.responding) return;
     const reply = this.reply;
     if (reply === undefined) {
-      this.state.value = VoiceInteractorState.idle;
+      if (this.turn !== undefined) this.endTurn(this.turn);
       return;
     }
     reply.finishing ??= reply.player.stop(true);
@@ -236,33 +259,36 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
       await reply.finishing;
     } finally {
       // An interruption during the drain already ended this reply; a newer turn may be running.
-      if (this.reply === reply) {
-        this.dropReply();
-        this.state.value = VoiceInteractorState.idle;
-      }
+      if (this.reply === reply) this.endTurn(reply.turn);
     }
   }
 
-  /** Abandons the turn: a reply stops at once; a recording ends without a reply at release. */
+  /**
+   * Abandons the turn at once, whatever it is doing: the recorder is stopped, nothing more of
+   * the turn is handed over, a reply stops without draining, no player is started for it, and
+   * the state is idle. A release that follows finds nothing to end.
+   */
   interruptTalking(): void {
-    if (this.disposed || this.state.value === VoiceInteractorState.idle) return;
-    this.cancelled = true;
-    if (this.state.value !== VoiceInteractorState.responding) return;
-    const player = this.reply?.player;
-    this.dropReply();
+    const turn = this.turn;
+    if (this.disposed || turn === undefined) return;
+    // A draining reply is cut short as well (the player's stop without drain ends its drain).
+    const player = this.reply?.turn === turn ? this.reply.player : undefined;
+    this.endTurn(turn);
     if (player !== undefined) stopWithoutDrain(player);
-    this.state.value = VoiceInteractorState.idle;
+    this.releaseRecorder(turn);
   }
 
-  /** Releases everything; stopping the recorder and the audio session is the classroom's part. */
+  /** Releases everything; stopping a started recorder and the audio session is the classroom's part. */
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.startSignal?.resolve(false);
+    const turn = this.turn;
+    this.turn = undefined;
+    turn?.started.resolve(false);
+    turn?.cancelSubscriptions();
     for (const value of [this.state, this.pttKeyId, this.countdownText, this.spectrum, this.elapsed]) {
       value.dispose();
     }
-    this.cancelRecordingSubscriptions();
     this.stopTickTimer();
     const player = this.reply?.player;
     this.dropReply();
@@ -272,8 +298,8 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
 
   // ---- Start ----
 
-  /** Permission, audio session and recorder; true once recording has begun. */
-  private async beginRecording(): Promise<boolean> {
+  /** Permission, audio session and recorder; true once recording has begun for this turn. */
+  private async beginRecording(turn: Turn): Promise<boolean> {
     const check = this.callbacks.checkPermission;
     if (check !== undefined) {
       let permitted: boolean;
@@ -284,7 +310,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
         logger.error(`Microphone permission check failed: ${error}`, error);
         permitted = false;
       }
-      if (!permitted || this.disposed) return false;
+      if (!permitted || this.turn !== turn) return false;
     }
 
     try {
@@ -293,29 +319,29 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     } catch (error) {
       if (!isVoiceFailure(error)) throw error;
       logger.error(`Failed to activate audio session: ${error}`, error);
-      this.callbacks.onAudioSessionError?.(error);
+      if (this.turn === turn) this.callbacks.onAudioSessionError?.(error);
       return false;
     }
-    if (this.disposed) return false;
+    if (this.turn !== turn) return false;
 
-    this.spectrumSubscription = this.microphoneSpectrum
+    turn.spectrumSubscription = this.microphoneSpectrum
       .bind(this.recorder.captured)
       .listen((frame) => (this.spectrum.value = frame));
-    this.dataSubscription = this.recorder.captured.listen((chunk) => this.onChunk(chunk));
+    turn.dataSubscription = this.recorder.captured.listen((chunk) => this.onChunk(chunk));
     try {
+      await this.recorderStopping;
       await this.recorder.start();
     } catch (error) {
-      this.cancelRecordingSubscriptions();
+      turn.cancelSubscriptions();
       if (!isVoiceFailure(error)) throw error;
       logger.error(`Failed to start audio recorder: ${error}`, error);
-      this.callbacks.onRecorderStartError?.(error);
+      if (this.turn === turn) this.callbacks.onRecorderStartError?.(error);
       return false;
     }
-    if (this.disposed) {
-      // Nothing will stop this recording once the classroom has gone.
-      this.recorder
-        .stop()
-        .catch((error: unknown) => logger.error(`Failed to stop audio recorder: ${error}`, error));
+    turn.recording = true;
+    if (this.turn !== turn) {
+      // The turn was abandoned (or the classroom has gone) while the recorder started.
+      this.releaseRecorder(turn);
       return false;
     }
     return true;
@@ -368,24 +394,40 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
   // ---- Stop and reply ----
 
   /** Chunks that arrive before the recorder has stopped are still handed over. */
-  private async stopRecording(): Promise<void> {
+  private async stopRecording(turn: Turn): Promise<void> {
+    if (!turn.recording) return;
+    turn.recording = false;
     try {
       await this.recorder.stop();
     } catch (error) {
       if (!isVoiceFailure(error)) throw error;
       logger.error(`Failed to stop audio recorder: ${error}`, error);
-      this.callbacks.onRecorderStopError?.(error);
+      if (this.turn === turn) this.callbacks.onRecorderStopError?.(error);
     } finally {
-      this.cancelRecordingSubscriptions();
-      if (!this.disposed) this.spectrum.value = undefined;
+      turn.cancelSubscriptions();
+      if (!this.disposed && this.turn === turn) this.spectrum.value = undefined;
     }
+  }
+
+  /** Stops an abandoned turn's recording without waiting; nothing it still captures is taken. */
+  private releaseRecorder(turn: Turn): void {
+    turn.cancelSubscriptions();
+    if (!turn.recording) return;
+    turn.recording = false;
+    const stopping = this.recorder
+      .stop()
+      .catch((error: unknown) => logger.error(`Failed to stop audio recorder: ${error}`, error))
+      .finally(() => {
+        if (this.recorderStopping === stopping) this.recorderStopping = undefined;
+      });
+    this.recorderStopping = stopping;
   }
 
   /**
    * The player is started before the classroom sends the audio end, so that the reply to that
    * event finds it ready.
    */
-  private async startReply(turn: number): Promise<void> {
+  private async startReply(turn: Turn): Promise<void> {
     this.state.value = VoiceInteractorState.responding;
     let reply: Reply | undefined;
     let started = false;
@@ -401,16 +443,13 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
           },
         },
       );
-      reply = { player, spectrum };
+      reply = { turn, player, spectrum };
       this.reply = reply;
       await player.start();
       started = true;
-      if (this.cancelled || turn !== this.turn || this.disposed) {
-        // Stopping it was not possible while it started.
-        if (this.reply === reply) {
-          this.dropReply();
-          this.state.value = VoiceInteractorState.idle;
-        }
+      if (this.turn !== turn) {
+        // The turn was abandoned while its player started; stopping it was not possible then.
+        if (this.reply === reply) this.dropReply();
         stopWithoutDrain(player);
         return;
       }
@@ -422,10 +461,23 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
         this.dropReply();
         if (started) stopWithoutDrain(reply.player);
       }
-      if (turn === this.turn && this.state.value === VoiceInteractorState.responding) {
-        this.state.value = VoiceInteractorState.idle;
-      }
+      if (this.turn !== turn) return;
+      this.endTurn(turn);
       this.callbacks.onPlayerError?.(error);
+    }
+  }
+
+  /** The turn is over: its reply is dropped, the control is idle and ready for the next press. */
+  private endTurn(turn: Turn): void {
+    if (this.turn !== turn) return;
+    this.turn = undefined;
+    turn.started.resolve(false);
+    this.stopTickTimer();
+    if (this.reply?.turn === turn) this.dropReply();
+    this.resetTurnCounters();
+    if (!this.disposed) {
+      this.spectrum.value = undefined;
+      this.state.value = VoiceInteractorState.idle;
     }
   }
 
@@ -435,13 +487,6 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     this.reply = undefined;
     reply.spectrum.cancel();
     if (!this.disposed) this.spectrum.value = undefined;
-  }
-
-  private cancelRecordingSubscriptions(): void {
-    this.spectrumSubscription?.cancel();
-    this.spectrumSubscription = undefined;
-    this.dataSubscription?.cancel();
-    this.dataSubscription = undefined;
   }
 
   private resetTurnCounters(): void {

@@ -1,0 +1,232 @@
+import { logger } from "../core/logging/logger.ts";
+import type { Permission } from "../platform/permission/permission.ts";
+import type { ClassroomSession } from "./classroom-controller.ts";
+import {
+  ensureMicrophonePermission,
+  type MicrophonePermissionHost,
+  type MicrophonePermissions,
+} from "./microphone-permission.ts";
+import { UIActionType } from "./ui-action.ts";
+import type { VoiceTurn, VoiceTurnCallbacks } from "./voice-turn.ts";
+
+/** The three messages of a turn, sent to a lesson session; each catches and logs its own failure. */
+export interface TurnMessages {
+  sendAudioStart(session: ClassroomSession | undefined): void;
+  sendAudioFrame(session: ClassroomSession | undefined, data: Uint8Array): void;
+  sendAudioEnd(session: ClassroomSession | undefined, image?: Uint8Array): void;
+}
+
+/** The whiteboard as the audio end's picture needs it. */
+export interface TurnBoard {
+  readonly isEmpty: boolean;
+  /** The board's PNG; none when there is nothing to draw. */
+  renderBoardPng(): Promise<Uint8Array | undefined>;
+}
+
+/** What the voice turns need of the classroom. */
+export interface LessonVoiceHost extends MicrophonePermissionHost {
+  /** The current lesson session, or none. */
+  readonly session: ClassroomSession | undefined;
+  /** The session's last report was `connected`. */
+  readonly isSessionConnected: boolean;
+  reportError(error: unknown): void;
+}
+
+export interface LessonVoiceTurnsOptions {
+  readonly voice: VoiceTurn;
+  readonly messages: TurnMessages;
+  readonly board: TurnBoard;
+  readonly permissions: MicrophonePermissions;
+  readonly host: LessonVoiceHost;
+}
+
+/** One turn's hold on the lesson: the connection its audio start went out on. */
+interface TurnLink {
+  /** The voice turn's own identity. */
+  readonly turn: number;
+  readonly session: ClassroomSession;
+  /** Which `connected` report of the session the audio start followed. */
+  readonly connection: number;
+  /** Its audio end went out and neither the reply's end nor an empty-input answer came yet. */
+  answerAwaited: boolean;
+}
+
+/**
+ * The classroom's side of the voice turns: answers the voice turn's callbacks and takes the
+ * teacher's answers. A turn's audio belongs to the one connection its audio start went out on:
+ * once the turn ends, is abandoned, or that connection is gone (even if the session reconnects),
+ * nothing more of it is sent.
+ */
+export class LessonVoiceTurns {
+  private readonly voice: VoiceTurn;
+  private readonly messages: TurnMessages;
+  private readonly board: TurnBoard;
+  private readonly permissions: MicrophonePermissions;
+  private readonly host: LessonVoiceHost;
+  private link: TurnLink | undefined;
+  private connections = 0;
+  private boardChangedFlag = false;
+  private lastBoardImageBytes: Uint8Array | undefined;
+
+  constructor(options: LessonVoiceTurnsOptions) {
+    this.voice = options.voice;
+    this.messages = options.messages;
+    this.board = options.board;
+    this.permissions = options.permissions;
+    this.host = options.host;
+  }
+
+  /** The callbacks the classroom installs into its voice turn. */
+  callbacks(): VoiceTurnCallbacks {
+    return {
+      canStartTalking: () => this.canStartTalking(),
+      checkPermission: (permission) => this.ensureMicrophonePermission(permission),
+      onAudioData: (data, first) => this.onAudioData(data, first),
+      onTalkEnd: () => this.onTalkEnd(),
+      onAudioSessionError: (error) => this.onVoiceError(error, UIActionType.showAudioSessionErrorDialog),
+      onRecorderStartError: (error) => this.onVoiceError(error, UIActionType.showRecordingErrorDialog),
+      onRecorderStopError: (error) => this.onVoiceError(error, UIActionType.showRecordingErrorDialog),
+      onRecordingTooShort: () => this.host.emitUIAction(UIActionType.showRecordingTooShortDialog),
+      onPlayerError: (error) => this.onVoiceError(error, UIActionType.showPlayerErrorDialog),
+    };
+  }
+
+  /** The board was edited, or a non-empty board loaded, since the last board picture. */
+  get boardChanged(): boolean {
+    return this.boardChangedFlag;
+  }
+
+  set boardChanged(changed: boolean) {
+    this.boardChangedFlag = changed;
+  }
+
+  /** The picture sent with the last audio end. */
+  get lastBoardImage(): Uint8Array | undefined {
+    return this.lastBoardImageBytes;
+  }
+
+  /** The session reported `connected`: a socket of its own, on which no turn has sent yet. */
+  connectionOpened(): void {
+    this.connections++;
+  }
+
+  /** The lesson connection is lost or over, or the audio was taken away: the turn ends now. */
+  interrupt(): void {
+    this.link = undefined;
+    this.voice.interruptTalking();
+  }
+
+  // ---- The teacher's answer ----
+
+  replyAudio(data: Uint8Array): void {
+    this.voice.playResponseAudio(data);
+  }
+
+  replyEnded(): void {
+    if (this.link !== undefined) this.link.answerAwaited = false;
+    this.finishResponse();
+  }
+
+  /**
+   * The service heard no speech. Only a turn waiting for its answer takes it (once); any other
+   * such error, a repeat included, would only stack dialogs.
+   */
+  inputEmpty(): void {
+    const link = this.link;
+    if (link === undefined || !link.answerAwaited || link.turn !== this.voice.currentTurn) {
+      logger.warning("Empty-input error while no turn waits for an answer; ignored");
+      return;
+    }
+    link.answerAwaited = false;
+    // The service did not take the turn: the next turn carries the picture again.
+    if (this.lastBoardImageBytes !== undefined) this.boardChangedFlag = true;
+    this.finishResponse();
+    this.host.emitUIAction(UIActionType.showRecordingEmptyDialog);
+  }
+
+  private finishResponse(): void {
+    this.voice
+      .finishResponse()
+      .catch((error: unknown) => logger.error(`Failed to finish the reply: ${error}`, error));
+  }
+
+  // ---- Callbacks ----
+
+  canStartTalking(): boolean {
+    if (this.host.isSessionConnected) return true;
+    this.host.emitUIAction(UIActionType.showNotConnectedDialog);
+    return false;
+  }
+
+  ensureMicrophonePermission(permission: Permission): Promise<boolean> {
+    return ensureMicrophonePermission(permission, this.permissions, this.host);
+  }
+
+  onAudioData(data: Uint8Array, first: boolean): void {
+    if (first) {
+      const turn = this.voice.currentTurn;
+      const session = this.host.session;
+      if (turn === undefined || session === undefined || !this.host.isSessionConnected) {
+        this.link = undefined;
+        logger.debug("Turn audio not sent: no connected lesson session");
+        return;
+      }
+      this.link = { turn, session, connection: this.connections, answerAwaited: false };
+      this.messages.sendAudioStart(session);
+    }
+    const link = this.liveLink();
+    if (link !== undefined) this.messages.sendAudioFrame(link.session, data);
+  }
+
+  /** Sends the audio end, with a picture when the board changed since the last one and is not empty. */
+  async onTalkEnd(): Promise<void> {
+    const link = this.liveLink();
+    if (link === undefined) {
+      // Nothing of this turn reached the current connection: no answer will come for it.
+      logger.debug("Audio end not sent: the turn has no live connection");
+      this.voice.interruptTalking();
+      return;
+    }
+    const image = this.boardChangedFlag && !this.board.isEmpty ? await this.renderBoardPicture() : undefined;
+    // The turn may have been abandoned while the picture was made: the board stays as it was.
+    if (this.liveLink() !== link) return;
+    this.lastBoardImageBytes = image;
+    if (image !== undefined) {
+      this.boardChangedFlag = false;
+      logger.debug(`Whiteboard image data size: ${image.length}`);
+    }
+    this.messages.sendAudioEnd(link.session, image);
+    link.answerAwaited = true;
+  }
+
+  /** A failed export still lets the turn end; the board stays changed, so the next turn tries again. */
+  private async renderBoardPicture(): Promise<Uint8Array | undefined> {
+    try {
+      return await this.board.renderBoardPng();
+    } catch (error) {
+      logger.error(`Failed to render whiteboard image: ${error}`, error);
+      this.host.reportError(error);
+      return undefined;
+    }
+  }
+
+  private onVoiceError(error: unknown, dialog: UIActionType): void {
+    this.host.reportError(error);
+    this.host.emitUIAction(dialog);
+  }
+
+  /** The current turn's link while it may still send: the same turn, session and connection. */
+  private liveLink(): TurnLink | undefined {
+    const link = this.link;
+    if (
+      link === undefined ||
+      link.turn !== this.voice.currentTurn ||
+      link.session !== this.host.session ||
+      link.connection !== this.connections ||
+      !this.host.isSessionConnected
+    ) {
+      return undefined;
+    }
+    return link;
+  }
+}
