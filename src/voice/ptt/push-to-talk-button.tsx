@@ -44,6 +44,16 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
     };
   }, [blink, blinks]);
 
+  // A button taken off the page while held (the lesson ended, the connection went) never hears
+  // its release; letting go here keeps the turn from running on.
+  useEffect(
+    () => () => {
+      const source = model.pressingSource;
+      if (source !== undefined) model.releasePushToTalk(source);
+    },
+    [model],
+  );
+
   useEffect(() => {
     const element = ref.current!;
     element.focus({ preventScroll: true });
