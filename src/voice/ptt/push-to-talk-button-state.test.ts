@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { InputSource } from "./input-source.ts";
+import { logicalKeyId } from "./logical-key-id.ts";
 import {
   type KeyPhase,
   type PushToTalkButtonProps,
@@ -24,13 +25,19 @@ function setUp(state = "idle", options: { pttKeyId?: number | undefined } = { pt
   return { button, actions, redraws: () => redraws, setState: (name: string) => button.update(props(name)) };
 }
 
-type Step = ["press" | "release", InputSource] | ["key", number, KeyPhase];
+type Step =
+  ["press" | "release", InputSource] | ["key" | "focusedKey", number, KeyPhase] | ["blur" | "windowBlur"];
+
+const enter = logicalKeyId({ key: "Enter" })!;
 
 function apply(button: PushToTalkButtonState, steps: Step[]): boolean[] {
   return steps.map((step) => {
     if (step[0] === "key") return button.onPushToTalkKey(step[1], step[2]);
-    if (step[0] === "press") button.pressPushToTalk(step[1]);
-    else button.releasePushToTalk(step[1]);
+    if (step[0] === "focusedKey") return button.onFocusedButtonKey(step[1], step[2]);
+    if (step[0] === "blur") button.releaseFocusedButtonPress();
+    else if (step[0] === "windowBlur") button.releasePushToTalk(keyboard);
+    else if (step[0] === "press") button.pressPushToTalk(step[1]);
+    else if (step[0] === "release") button.releasePushToTalk(step[1]);
     return true;
   });
 }
@@ -141,6 +148,88 @@ describe("pressing and releasing", () => {
     await Promise.resolve();
     logs.stop();
     expect(logs.texts()).toEqual(["Failed to start push-to-talk: Error: no microphone"]);
+  });
+});
+
+describe("space and enter on the focused button", () => {
+  it.each<{ name: string; pttKeyId?: number; steps: Step[]; actions: string[] }>([
+    {
+      name: "space held and let go",
+      steps: [
+        ["focusedKey", 32, "down"],
+        ["focusedKey", 32, "repeat"],
+        ["focusedKey", 32, "up"],
+      ],
+      actions: ["press", "release"],
+    },
+    {
+      name: "enter held, then the button loses focus: released; its late key-up does nothing",
+      steps: [["focusedKey", enter, "down"], ["blur"], ["focusedKey", enter, "up"]],
+      actions: ["press", "release"],
+    },
+    {
+      name: "space held, enter let go: only space's own key-up releases",
+      steps: [
+        ["focusedKey", 32, "down"],
+        ["focusedKey", enter, "down"],
+        ["focusedKey", enter, "up"],
+        ["focusedKey", 32, "up"],
+      ],
+      actions: ["press", "release"],
+    },
+    {
+      name: "the hardware key held: space on the button neither presses again nor releases",
+      pttKeyId: 0x61,
+      steps: [
+        ["key", 0x61, "down"],
+        ["focusedKey", 32, "down"],
+        ["focusedKey", 32, "up"],
+        ["blur"],
+        ["key", 0x61, "up"],
+      ],
+      actions: ["press", "release"],
+    },
+    {
+      name: "space held on the button: the hardware key's up does not release it",
+      pttKeyId: 0x61,
+      steps: [
+        ["focusedKey", 32, "down"],
+        ["key", 0x61, "down"],
+        ["key", 0x61, "up"],
+        ["focusedKey", 32, "up"],
+      ],
+      actions: ["press", "release"],
+    },
+    {
+      name: "a touch holds: space neither presses nor releases, the touch release does",
+      steps: [
+        ["press", touch],
+        ["focusedKey", 32, "down"],
+        ["focusedKey", 32, "up"],
+        ["blur"],
+        ["release", touch],
+      ],
+      actions: ["press", "release"],
+    },
+    {
+      name: "the window loses focus while space holds",
+      steps: [["focusedKey", 32, "down"], ["windowBlur"]],
+      actions: ["press", "release"],
+    },
+  ])("$name", ({ pttKeyId, steps, actions: expected }) => {
+    const { button, actions } = setUp("idle", { pttKeyId });
+    apply(button, steps);
+    expect(actions).toEqual(expected);
+    expect([button.pressed, button.pressingSource]).toEqual([false, undefined]);
+  });
+
+  it("takes only space and enter", () => {
+    const { button, actions } = setUp("idle", { pttKeyId: undefined });
+    const taken = [32, enter, 0x61, logicalKeyId({ key: "Tab" }), undefined].map((key) =>
+      button.onFocusedButtonKey(key, "down"),
+    );
+    expect(taken).toEqual([true, true, false, false, false]);
+    expect(actions).toEqual(["press"]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { logger } from "../../core/logging/logger.ts";
 import { ChangeNotifier } from "../../core/notifiers.ts";
 import { InputSource } from "./input-source.ts";
+import { logicalKeyId } from "./logical-key-id.ts";
 
 /** The voice turn's state as the button reads it. */
 export interface ButtonTurnState {
@@ -19,6 +20,12 @@ export interface PushToTalkButtonProps {
 
 export type KeyPhase = "down" | "repeat" | "up";
 
+/** The keys that hold a focused button down, as a held press would: space and enter. */
+const buttonActivationKeyIds: ReadonlySet<number | undefined> = new Set([
+  logicalKeyId({ key: " " }),
+  logicalKeyId({ key: "Enter" }),
+]);
+
 /**
  * What the button keeps between frames: whether it is pressed and which input pressed it. The
  * first input to press owns the press; only it can release. The button does not follow the
@@ -27,6 +34,11 @@ export type KeyPhase = "down" | "repeat" | "up";
 export class PushToTalkButtonState extends ChangeNotifier {
   private isPressed = false;
   private source: InputSource | undefined;
+  /**
+   * The key that holds a keyboard press, so that only its own key-up ends it, and whether it
+   * holds the focused button (that press also ends when the button loses focus).
+   */
+  private pressingKey: { readonly id: number | undefined; readonly focusedButton: boolean } | undefined;
 
   constructor(private props: PushToTalkButtonProps) {
     super();
@@ -57,6 +69,7 @@ export class PushToTalkButtonState extends ChangeNotifier {
   releasePushToTalk(source: InputSource): void {
     if (this.source !== source) return;
     this.source = undefined;
+    this.pressingKey = undefined;
     if (!this.isPressed) return;
     this.isPressed = false;
     this.notifyListeners();
@@ -67,9 +80,33 @@ export class PushToTalkButtonState extends ChangeNotifier {
   onPushToTalkKey(keyId: number | undefined, phase: KeyPhase): boolean {
     const pttKeyId = this.props.pttKeyId;
     if (pttKeyId === undefined || keyId !== pttKeyId) return false;
-    if (phase === "down") this.pressPushToTalk(InputSource.keyboard);
-    else if (phase === "up") this.releasePushToTalk(InputSource.keyboard);
+    this.onHoldingKey(keyId, phase, false);
     return true;
+  }
+
+  /**
+   * A key event while the button itself has keyboard focus; true when it is space or enter,
+   * which hold the button like a press. The hardware key is offered `onPushToTalkKey` first.
+   */
+  onFocusedButtonKey(keyId: number | undefined, phase: KeyPhase): boolean {
+    if (!buttonActivationKeyIds.has(keyId)) return false;
+    this.onHoldingKey(keyId, phase, true);
+    return true;
+  }
+
+  /** The button lost focus: a press held by its space or enter key ends, as its key-up would. */
+  releaseFocusedButtonPress(): void {
+    if (this.pressingKey?.focusedButton) this.releasePushToTalk(InputSource.keyboard);
+  }
+
+  private onHoldingKey(keyId: number | undefined, phase: KeyPhase, focusedButton: boolean): void {
+    if (phase === "down") {
+      if (this.source !== undefined) return;
+      this.pressingKey = { id: keyId, focusedButton };
+      this.pressPushToTalk(InputSource.keyboard);
+    } else if (phase === "up" && this.pressingKey?.id === keyId) {
+      this.releasePushToTalk(InputSource.keyboard);
+    }
   }
 }
 

@@ -24,7 +24,8 @@ export interface PushToTalkButtonViewProps extends PushToTalkButtonProps {
 /**
  * The round push-to-talk button: held by touch or by the hardware key from the preferences. It
  * takes keys while it has focus, or while no other control has taken it (a tap on the board
- * focuses nothing), so the key keeps working after the child draws.
+ * focuses nothing), so the key keeps working after the child draws. It is in the tab order, and
+ * space or enter held on it while it has focus hold it like a press.
  */
 export function PushToTalkButton(props: PushToTalkButtonViewProps) {
   const { state, clock = browserAnimationClock } = props;
@@ -61,7 +62,13 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
       const focused = document.activeElement;
       if (focused !== null && focused !== element && focused !== document.body) return;
       const phase = event.type === "keyup" ? "up" : event.repeat ? "repeat" : "down";
-      if (!model.onPushToTalkKey(logicalKeyId(event), phase)) return;
+      const keyId = logicalKeyId(event);
+      // Space and enter hold the focused button as a press would; the hardware key is offered
+      // the event first, so one key never does both.
+      const handled =
+        model.onPushToTalkKey(keyId, phase) ||
+        (focused === element && model.onFocusedButtonKey(keyId, phase));
+      if (!handled) return;
       event.preventDefault();
       event.stopPropagation();
     };
@@ -85,8 +92,8 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
       className="push-to-talk-button"
       aria-label="按住说话"
       aria-pressed={pressed}
-      tabIndex={-1}
       data-state={state.name}
+      onBlur={() => model.releaseFocusedButtonPress()}
       onPointerDown={(event) => {
         event.preventDefault();
         try {

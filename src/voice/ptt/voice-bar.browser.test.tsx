@@ -92,19 +92,40 @@ async function touch(type: "touchStart" | "touchEnd" | "touchCancel") {
   );
 }
 
-async function key(type: "keyDown" | "keyUp", options: { key?: string; repeat?: boolean } = {}) {
+/** Keys without a printed letter: their code, key code and the text a key-down types. */
+const namedKeys: Record<string, { code: string; keyCode: number; text?: string }> = {
+  " ": { code: "Space", keyCode: 32, text: " " },
+  Enter: { code: "Enter", keyCode: 13, text: "\r" },
+  Tab: { code: "Tab", keyCode: 9 },
+};
+
+async function key(
+  type: "keyDown" | "keyUp",
+  options: { key?: string; repeat?: boolean; shift?: boolean } = {},
+) {
   const name = options.key ?? " ";
-  const code = name === " " ? 32 : name.toUpperCase().charCodeAt(0);
+  const named = namedKeys[name] ?? {
+    code: `Key${name.toUpperCase()}`,
+    keyCode: name.toUpperCase().charCodeAt(0),
+    text: name,
+  };
   await inAct(() =>
     cdp().send("Input.dispatchKeyEvent", {
-      type,
+      type: type === "keyDown" && named.text === undefined ? "rawKeyDown" : type,
       key: name,
-      code: name === " " ? "Space" : `Key${name.toUpperCase()}`,
-      windowsVirtualKeyCode: code,
+      code: named.code,
+      windowsVirtualKeyCode: named.keyCode,
       autoRepeat: options.repeat ?? false,
-      ...(type === "keyDown" ? { text: name } : {}),
+      modifiers: options.shift ? 8 : 0,
+      ...(type === "keyDown" && named.text !== undefined ? { text: named.text } : {}),
     }),
   );
+}
+
+/** A key pressed and let go at once. */
+async function keyPress(name: string, options: { shift?: boolean } = {}) {
+  await key("keyDown", { key: name, ...options });
+  await key("keyUp", { key: name, ...options });
 }
 
 /** Keys that get past the button to the rest of the page. */
@@ -165,8 +186,9 @@ describe("holding the button by touch", () => {
 });
 
 describe("the hardware key", () => {
-  it("with no key id set lets the space key through to the page", async () => {
+  it("with no key id set lets the space key through to the page while the button does not have focus", async () => {
     await show();
+    button().blur();
     const page = keysSeenByPage();
     await key("keyDown");
     await key("keyUp");
@@ -204,6 +226,60 @@ describe("the hardware key", () => {
     } finally {
       field.remove();
     }
+  });
+});
+
+describe("keys on the focused button", () => {
+  const recorderCalls = () => log.filter((c) => c.startsWith("recorder"));
+  // A control before the bar, so that Tab moves between it and the button inside this page.
+  let before: HTMLButtonElement;
+  beforeEach(() => {
+    before = document.createElement("button");
+    before.textContent = "before";
+    document.body.prepend(before);
+  });
+  afterEach(() => before.remove());
+
+  it.each([
+    ["space", " ", undefined],
+    ["enter", "Enter", undefined],
+    ["space, with the hardware key also space", " ", 32],
+    ["enter, with the hardware key space", "Enter", 32],
+  ])("reached with Tab, %s held holds the button like a press", async (_, name, pttKeyId) => {
+    await show(pttKeyId);
+    before.focus();
+    await keyPress("Tab");
+    expect(document.activeElement).toBe(button());
+    const page = keysSeenByPage();
+    await key("keyDown", { key: name });
+    await key("keyDown", { key: name, repeat: true });
+    expect([state(), button().getAttribute("aria-pressed")]).toEqual(["talking", "true"]);
+    await key("keyUp", { key: name });
+    page.stop();
+    expect(recorderCalls()).toEqual(["recorder.start", "recorder.stop"]);
+    expect(page.seen).toEqual([]);
+  });
+
+  it("ends the press when the button loses focus while the key is held", async () => {
+    await show();
+    await key("keyDown");
+    expect(state()).toBe("talking");
+    await keyPress("Tab", { shift: true });
+    expect(document.activeElement).toBe(before);
+    expect(recorderCalls()).toEqual(["recorder.start", "recorder.stop"]);
+    await key("keyUp");
+    expect(recorderCalls()).toEqual(["recorder.start", "recorder.stop"]);
+  });
+
+  it("keeps a hardware-key press through the other key's release and a loss of focus", async () => {
+    await show(0x61);
+    await key("keyDown", { key: "a" });
+    await key("keyDown");
+    await key("keyUp");
+    act(() => button().blur());
+    expect(state()).toBe("talking");
+    await key("keyUp", { key: "a" });
+    expect(recorderCalls()).toEqual(["recorder.start", "recorder.stop"]);
   });
 });
 
