@@ -13,6 +13,11 @@ describe("the settings panel in the built app", () => {
 
   it("opens at /settings, shows the about page and back, and shows the service's terms", async () => {
     const { page, errors } = await app.newPage({ viewport: { width: 1024, height: 768 } });
+    // Agreed once beforehand, so the consent dialog does not cover the panel.
+    await page.goto(app.appUrl);
+    const consent = page.getByRole("alertdialog");
+    await consent.getByRole("button", { name: "同意", exact: true }).click();
+    await consent.waitFor({ state: "detached" });
     await page.goto(`${app.appUrl}/settings`);
     const panel = page.getByTestId("settings-panel");
     await panel.getByRole("heading", { name: "设置" }).waitFor();

@@ -7,6 +7,7 @@ function fakeWindow(opens: boolean) {
   const child = { opener: "the app" as unknown };
   const win = {
     document,
+    location: { origin: "http://127.0.0.1:5173" },
     open(url?: string | URL, target?: string) {
       opened.push({ url: String(url), target });
       return opens ? child : null;
@@ -49,6 +50,7 @@ describe("BrowserUrlLauncher", () => {
     "data:text/html,<script>alert(1)</script>",
     "blob:http://127.0.0.1/x",
     "file:///etc/passwd",
+    "http://127.0.0.1:5173/terms/?page=2",
   ])("refuses %s without opening anything", async (address) => {
     const { win, opened } = fakeWindow(true);
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click");

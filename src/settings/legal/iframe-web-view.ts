@@ -1,3 +1,6 @@
+import { logger } from "../../core/logging/logger.ts";
+import { buildFrameDocument, decodePageText, readFrameReport } from "./frame-document.ts";
+
 /** What the embedded page reports, as a platform web view would. */
 export interface WebViewCallbacks {
   /** Whether a navigation to `url` may go ahead inside the view. */
@@ -14,35 +17,32 @@ export interface WebResourceError {
   readonly isForMainFrame: boolean;
 }
 
-interface NavigateEventLike extends Event {
-  readonly destination: { readonly url: string };
-  readonly hashChange: boolean;
-  readonly cancelable: boolean;
-  readonly downloadRequest: string | null;
-  readonly navigationType: string;
-}
-
-type FrameWindow = Window & { navigation?: EventTarget };
-
+// Scripts and forms run, in an origin of the frame's own: no same-origin access, so nothing in
+// the page reaches the app's window, storage or keys; no popups and no navigation of the app.
+const frameSandbox = "allow-scripts allow-forms";
 const blank = "about:blank";
 
 /**
- * A web view over an `<iframe>`. Its hooks need the page to share the app's origin (the service's
- * pages do, through the same-origin proxy): navigations are decided through the Navigation API,
- * links that open other windows and scripts' `window.open` through the page's own events, and a
- * failed load is seen as a page the app may not read. A page of another origin still loads and
- * finishes, but reports neither navigations nor errors.
+ * A web view over a sandboxed `<iframe>` inside `container`. The view fetches each page itself and
+ * shows its text in a frame of an origin of its own, with a small script put in front that
+ * stops every navigation the page starts and posts it here for the decision. Each load gets a
+ * new frame, so a frame's messages and loads always belong to the page it was made for.
  */
 export class IframeWebView {
   private current: string | undefined;
-  private readonly detachers: (() => void)[] = [];
+  private frame: HTMLIFrameElement | undefined;
+  private loading: AbortController | undefined;
   private disposed = false;
+  private readonly window: Window;
 
   constructor(
-    private readonly frame: HTMLIFrameElement,
+    private readonly container: HTMLElement,
     private readonly callbacks: WebViewCallbacks,
+    private readonly options: { readonly title?: string; readonly className?: string } = {},
+    private readonly fetchPage: typeof fetch = globalThis.fetch.bind(globalThis),
   ) {
-    frame.addEventListener("load", this.onLoad);
+    this.window = container.ownerDocument.defaultView ?? window;
+    this.window.addEventListener("message", this.onMessage);
   }
 
   /** The address last loaded or allowed. */
@@ -53,175 +53,109 @@ export class IframeWebView {
   /** A new load of `url` (a plain GET), whatever the view shows. */
   loadRequest(url: URL): void {
     if (this.disposed) return;
+    this.loading?.abort();
+    const loading = new AbortController();
+    this.loading = loading;
     this.current = url.href;
     this.callbacks.onPageStarted(url.href);
-    this.frame.src = url.href;
+    void this.load(url.href, loading.signal);
   }
 
   /** Loads the page shown again (the failed one, after an error). */
   reload(): void {
-    if (this.disposed || this.current === undefined) return;
-    this.callbacks.onPageStarted(this.current);
-    const win = this.readableWindow();
-    if (win && win.location.href !== blank) win.location.reload();
-    else this.frame.src = this.current;
+    if (this.current !== undefined) this.loadRequest(new URL(this.current));
   }
 
   dispose(): void {
     this.disposed = true;
-    this.frame.removeEventListener("load", this.onLoad);
-    this.detach();
+    this.loading?.abort();
+    this.window.removeEventListener("message", this.onMessage);
+    this.show(undefined);
   }
 
-  private readableWindow(): FrameWindow | null {
+  private async load(address: string, signal: AbortSignal): Promise<void> {
+    let text: string;
+    let shown: string;
     try {
-      const win = this.frame.contentWindow as FrameWindow | null;
-      // Reading the location throws for a page the app may not read.
-      return win && typeof win.location.href === "string" ? win : null;
-    } catch {
-      return null;
-    }
-  }
-
-  private isSameOrigin(url: string): boolean {
-    try {
-      const target = new URL(url);
-      const origin = target.protocol === "blob:" ? new URL(target.pathname).origin : target.origin;
-      return origin === globalThis.location?.origin;
-    } catch {
-      return false;
-    }
-  }
-
-  private readonly onLoad = () => {
-    if (this.disposed || this.current === undefined) return;
-    this.detach();
-    const win = this.readableWindow();
-    if (!win) {
-      // A page of the app's origin that cannot be read is the browser's error page.
-      if (this.isSameOrigin(this.current)) {
-        this.callbacks.onWebResourceError({
-          description: "The page could not be loaded",
-          url: this.current,
-          isForMainFrame: true,
-        });
-      } else {
-        this.callbacks.onPageFinished(this.current);
+      const response = await this.fetchPage(address, { signal });
+      // The answer's address never carries the fragment that was asked for.
+      const requested = new URL(address);
+      requested.hash = "";
+      shown = response.url === "" || response.url === requested.href ? address : response.url;
+      if (shown !== address && !this.callbacks.onNavigationRequest(shown)) {
+        // A redirect elsewhere: the launcher has it, and the page does not stay.
+        if (signal.aborted) return;
+        this.current = undefined;
+        this.show(undefined);
+        this.callbacks.onPageFinished(blank);
+        return;
       }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      text = decodePageText(response.headers.get("content-type"), bytes);
+    } catch (error) {
+      if (signal.aborted) return;
+      logger.warning(`The page ${address} could not be loaded: ${error}`);
+      this.callbacks.onWebResourceError({
+        description: "The page could not be loaded",
+        url: address,
+        isForMainFrame: true,
+      });
       return;
     }
-    const shown = win.location.href;
-    if (shown === blank) return;
-    if (shown !== this.current && !this.callbacks.onNavigationRequest(shown)) {
-      // A redirect or a navigation the hooks did not see: the page does not stay.
-      this.current = undefined;
-      this.frame.src = blank;
-      return;
-    }
+    if (signal.aborted) return;
     this.current = shown;
-    this.attach(win);
-    this.callbacks.onPageFinished(shown);
-  };
-
-  private attach(win: FrameWindow): void {
-    const doc = win.document;
-    const listen = (
-      target: EventTarget,
-      type: string,
-      listener: (event: Event) => void,
-      capture: boolean,
-    ) => {
-      target.addEventListener(type, listener, capture);
-      this.detachers.push(() => target.removeEventListener(type, listener, capture));
-    };
-    const navigation = win.navigation;
-    const decide = (url: string) => this.callbacks.onNavigationRequest(url);
-
-    if (navigation) {
-      listen(
-        navigation,
-        "navigate",
-        (event) => {
-          const navigate = event as NavigateEventLike;
-          if (navigate.navigationType === "traverse") return;
-          const url = navigate.destination.url;
-          if (!decide(url)) {
-            if (navigate.cancelable) navigate.preventDefault();
-            return;
-          }
-          if (!navigate.hashChange && navigate.downloadRequest === null) {
-            this.current = url;
-            this.callbacks.onPageStarted(url);
-          }
-        },
-        false,
-      );
-    }
-
-    listen(
-      doc,
-      "click",
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.("a[href], area[href]") as
-          | HTMLAnchorElement
-          | HTMLAreaElement
-          | null;
-        if (!link || event.defaultPrevented) return;
-        const target = link.target.toLowerCase();
-        const opensHere = target === "" || target === "_self";
-        // Links into this window are the Navigation API's to decide, where there is one.
-        if (opensHere && navigation) return;
-        if (!decide(link.href)) event.preventDefault();
-        else if (opensHere) this.callbacks.onPageStarted(link.href);
-      },
-      true,
-    );
-
-    if (!navigation) {
-      listen(
-        doc,
-        "submit",
-        (event) => {
-          const form = event.target as HTMLFormElement;
-          if (!decide(form.action)) event.preventDefault();
-        },
-        true,
-      );
-    }
-
-    const open = win.open.bind(win);
-    win.open = (url?: string | URL, ...rest: [string?, string?]) => {
-      const address = url === undefined || url === "" ? blank : new URL(String(url), doc.baseURI).href;
-      return decide(address) ? open(address, ...rest) : null;
-    };
-    this.detachers.push(() => {
-      win.open = open;
-    });
-
-    listen(
-      win,
-      "error",
-      (event) => {
-        // Resource errors do not bubble; scripts' own errors are not resource errors.
-        const element = event.target as (Element & { src?: string; href?: string }) | null;
-        if (!element || element === (win as unknown) || !("tagName" in element)) return;
-        this.callbacks.onWebResourceError({
-          description: `A ${element.tagName.toLowerCase()} could not be loaded`,
-          url: element.src || element.href || undefined,
-          isForMainFrame: false,
-        });
-      },
-      true,
-    );
-  }
-
-  private detach(): void {
-    for (const detach of this.detachers.splice(0)) {
-      try {
-        detach();
-      } catch {
-        // The page is already gone.
+    const frame = this.createFrame();
+    frame.srcdoc = buildFrameDocument(text, shown, this.window.location.origin);
+    let loads = 0;
+    frame.addEventListener("load", () => {
+      if (this.frame !== frame) return;
+      loads += 1;
+      if (loads === 1) {
+        this.callbacks.onPageFinished(shown);
+        return;
       }
-    }
+      // The page left by a way the injected script cannot stop (a script assigning its location,
+      // a meta refresh): nothing but the page address is shown here.
+      logger.warning("The embedded page navigated away on its own; it is no longer shown");
+      this.current = undefined;
+      this.show(undefined);
+    });
+    this.show(frame);
   }
+
+  private createFrame(): HTMLIFrameElement {
+    const frame = this.container.ownerDocument.createElement("iframe");
+    frame.setAttribute("sandbox", frameSandbox);
+    if (this.options.title !== undefined) frame.title = this.options.title;
+    if (this.options.className !== undefined) frame.className = this.options.className;
+    return frame;
+  }
+
+  private show(frame: HTMLIFrameElement | undefined): void {
+    this.frame?.remove();
+    this.frame = frame;
+    if (frame) this.container.append(frame);
+  }
+
+  private readonly onMessage = (event: MessageEvent) => {
+    const source = this.frame?.contentWindow;
+    if (this.disposed || !source || event.source !== source) return;
+    const report = readFrameReport(event.data);
+    if (report === "foreign") return;
+    if (report === "malformed") {
+      logger.warning("A malformed report of the embedded page was dropped");
+      return;
+    }
+    if (report.kind === "resourceError") {
+      this.callbacks.onWebResourceError({
+        description: "A resource of the page could not be loaded",
+        url: report.url,
+        isForMainFrame: false,
+      });
+      return;
+    }
+    if (this.callbacks.onNavigationRequest(report.url) && URL.canParse(report.url)) {
+      this.loadRequest(new URL(report.url));
+    }
+  };
 }

@@ -19,7 +19,7 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
   const router = useAppRouter();
   const route = useCurrentRoute();
   const launcher = useService(UrlLauncher);
-  const frameRef = useRef<HTMLIFrameElement>(null);
+  const frameHost = useRef<HTMLDivElement>(null);
   const webView = useRef<IframeWebView | null>(null);
   const [loading, setLoading] = useState(true);
   const address = pageUri.href;
@@ -27,24 +27,28 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
   // biome-ignore lint/correctness/useExhaustiveDependencies: one web view per page, loaded once
   useEffect(() => {
     let mounted = true;
-    const view = new IframeWebView(frameRef.current!, {
-      onNavigationRequest: (url) => decideLegalNavigation(url, pageUri, launcher),
-      onPageStarted: () => mounted && setLoading(true),
-      onPageFinished: () => mounted && setLoading(false),
-      onWebResourceError: () => {
-        if (!mounted) return;
-        setLoading(false);
-        void showAlertDialog(router, {
-          title: "加载失败",
-          content: "无法加载网页，请稍后重试。",
-          confirmText: "刷新",
-          cancelText: "返回",
-          onConfirm: () => view.reload(),
-          // Takes the alert off; the alert's own closing then takes this page off.
-          onCancel: () => void router.pop(),
-        });
+    const view = new IframeWebView(
+      frameHost.current!,
+      {
+        onNavigationRequest: (url) => decideLegalNavigation(url, pageUri, launcher),
+        onPageStarted: () => mounted && setLoading(true),
+        onPageFinished: () => mounted && setLoading(false),
+        onWebResourceError: () => {
+          if (!mounted) return;
+          setLoading(false);
+          void showAlertDialog(router, {
+            title: "加载失败",
+            content: "无法加载网页，请稍后重试。",
+            confirmText: "刷新",
+            cancelText: "返回",
+            onConfirm: () => view.reload(),
+            // Takes the alert off; the alert's own closing then takes this page off.
+            onCancel: () => void router.pop(),
+          });
+        },
       },
-    });
+      { title: type.title, className: "legal-web-page-frame" },
+    );
     webView.current = view;
     view.loadRequest(pageUri);
     return () => {
@@ -70,7 +74,7 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
         }
       />
       <div className="legal-web-page-body">
-        <iframe ref={frameRef} className="legal-web-page-frame" title={type.title} />
+        <div ref={frameHost} className="legal-web-page-frame-host" />
         {loading && (
           <div className="legal-web-page-spinner">
             <IonSpinner aria-label="加载中" />

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { decodePageText, readFrameReport } from "./frame-document.ts";
+
+describe("readFrameReport", () => {
+  const report = (fields: Record<string, unknown>) => ({ channel: "lunvale-web-view", ...fields });
+
+  it.each([
+    [
+      "a navigation",
+      report({ kind: "navigate", url: "https://example.com/" }),
+      { kind: "navigate", url: "https://example.com/" },
+    ],
+    [
+      "a failed resource",
+      report({ kind: "resourceError", url: "https://example.com/a.png" }),
+      { kind: "resourceError", url: "https://example.com/a.png" },
+    ],
+    [
+      "a failed resource of no address",
+      report({ kind: "resourceError", url: null }),
+      { kind: "resourceError", url: undefined },
+    ],
+    ["a text of the page's own", "hello", "foreign"],
+    ["nothing", null, "foreign"],
+    ["an object of another channel", { channel: "analytics", kind: "navigate", url: "x" }, "foreign"],
+    ["an unknown kind", report({ kind: "eval", url: "x" }), "malformed"],
+    ["a navigation without an address", report({ kind: "navigate" }), "malformed"],
+    ["a navigation to a number", report({ kind: "navigate", url: 5 }), "malformed"],
+    ["a navigation to an object", report({ kind: "navigate", url: { href: "x" } }), "malformed"],
+    [
+      "an endless address",
+      report({ kind: "navigate", url: `https://e.com/${"a".repeat(70_000)}` }),
+      "malformed",
+    ],
+  ])("reads %s", (_, data, expected) => {
+    expect(readFrameReport(data)).toEqual(expected);
+  });
+});
+
+describe("decodePageText", () => {
+  const utf8 = new TextEncoder().encode("<p>用户协议</p>");
+  // "协议" in GBK.
+  const gbk = new Uint8Array([0x3c, 0x70, 0x3e, 0xd0, 0xad, 0xd2, 0xe9]);
+  const withMeta = (charset: string, body: Uint8Array) =>
+    new Uint8Array([...new TextEncoder().encode(`<meta charset="${charset}">`), ...body]);
+
+  it.each([
+    ["the content type's charset", "text/html; charset=GBK", gbk, "<p>协议"],
+    ["a quoted charset", 'text/html; charset="gbk"', gbk, "<p>协议"],
+    ["the page's meta charset without one", "text/html", withMeta("gbk", gbk), '<meta charset="gbk"><p>协议'],
+    ["UTF-8 without either", "text/html", utf8, "<p>用户协议</p>"],
+    ["UTF-8 for an unknown charset", "text/html; charset=no-such", utf8, "<p>用户协议</p>"],
+    ["UTF-8 without a content type", null, utf8, "<p>用户协议</p>"],
+  ])("decodes by %s", (_, contentType, bytes, expected) => {
+    expect(decodePageText(contentType, bytes)).toBe(expected);
+  });
+
+  it("shows bytes invalid in the charset as replacement characters", () => {
+    expect(decodePageText("text/html; charset=utf-8", new Uint8Array([0x3c, 0x70, 0x3e, 0xff]))).toBe(
+      "<p>\uFFFD",
+    );
+  });
+});
