@@ -16,6 +16,8 @@ export abstract class SketchLayer {
   readonly id = nextLayerId++;
   readonly runtimes: ElementRuntime[] = [];
   bounds: Rect = Rect.zero;
+  /** Board area whose painted pixels changed since the view last took it. */
+  private damaged: Rect | undefined;
 
   get topRuntime(): ElementRuntime | undefined {
     return this.runtimes[this.runtimes.length - 1];
@@ -25,6 +27,18 @@ export abstract class SketchLayer {
   abstract bake(runtime: ElementRuntime): void;
 
   abstract paint(canvas: SketchCanvas, viewRect: Rect): void;
+
+  /** Records that what `paint` draws inside the board rectangle has changed. */
+  protected damage(rect: Rect): void {
+    this.damaged = this.damaged === undefined ? rect : this.damaged.expandToInclude(rect);
+  }
+
+  /** The board area changed since the last call, so a view repaints only that. */
+  takeDamage(): Rect | undefined {
+    const damaged = this.damaged;
+    this.damaged = undefined;
+    return damaged;
+  }
 
   dispose(): void {
     for (const runtime of this.runtimes) if (runtime instanceof ImageRuntime) runtime.image.close();
@@ -92,8 +106,9 @@ export class ErasableLayer extends SketchLayer {
    * Re-rasterises a tile: its old image, then its pending erases, then `draw`. Applying the
    * pending erases first keeps an earlier erase from clearing what is drawn now.
    */
-  bakeTile(tile: LayerTile, draw: (canvas: SketchCanvas) => void): void {
+  bakeTile(tile: LayerTile, draw: (canvas: SketchCanvas) => void, changesPixels = true): void {
     const g = this.geometry;
+    if (changesPixels) this.damage(tile.rect);
     const recorder = new PictureRecorder();
     recorder.scale(g.scale, g.scale);
     const covered = tile.rect.inflate(g.logicalMargin);
@@ -134,7 +149,10 @@ export class ErasableLayer extends SketchLayer {
       const hits = segments.filter((segment) => segment.overlaps(tile.rect));
       if (hits.length === 0) continue;
       if (bake) this.bakeTile(tile, (canvas) => drawSegments(canvas, hits));
-      else tile.pending.push(...hits);
+      else {
+        tile.pending.push(...hits);
+        for (const hit of hits) this.damage(hit.bounds);
+      }
     }
   }
 
@@ -142,7 +160,8 @@ export class ErasableLayer extends SketchLayer {
     const source = this.geometry.sourceRect;
     for (const tile of this.tiles.values()) {
       if (tile.image === undefined || !tile.rect.overlaps(viewRect)) continue;
-      if (tile.pending.length > 0) this.bakeTile(tile, () => {});
+      // The erases were reported as damage when they were added.
+      if (tile.pending.length > 0) this.bakeTile(tile, () => {}, false);
       canvas.drawImageRect(tile.image, source, tile.rect, true);
     }
   }
@@ -165,6 +184,7 @@ export class EraserImmuneLayer extends SketchLayer {
     drawRuntime(recorder, runtime);
     this.pictures.get(runtime.id)?.dispose();
     this.pictures.set(runtime.id, recorder.endRecording());
+    this.damage(runtime.bounds);
   }
 
   paint(canvas: SketchCanvas, viewRect: Rect): void {

@@ -1,6 +1,8 @@
+import { BoundsSink, ContourWindow } from "../drawing/contour-window.ts";
 import type { DrawablePath, PathSink } from "../drawing/path-sink.ts";
 import type { Point } from "../model/offset.ts";
 import type { PointVector } from "../model/point-vector.ts";
+import type { Rect } from "../model/rect.ts";
 import type { OutlineOptions } from "./outline-options.ts";
 import {
   endCap,
@@ -18,10 +20,19 @@ import { strokePath } from "./stroke-path.ts";
 /** Samples that must exist before the start of the walk is final (the initial pressure reads 10). */
 const STEADY_SAMPLES = 12;
 
-/** Growable list of quadratic curves: control x, y, end x, y. */
+/** Curves per box: a windowed replay tests one box before the curves inside it. */
+const CHUNK = 32;
+
+/** Growable list of quadratic curves (control x, y, end x, y), boxed in runs of `CHUNK`. */
 class Curves {
   data = new Float64Array(256);
   length = 0;
+  /** Per run: the box of its control and end points (left, top, right, bottom). */
+  boxes = new Float64Array(32);
+
+  get count(): number {
+    return this.length >> 2;
+  }
 
   clear(): void {
     this.length = 0;
@@ -35,10 +46,32 @@ class Curves {
       this.data = grown;
     }
     const d = this.data;
+    const ex = (a.x + b.x) / 2;
+    const ey = (a.y + b.y) / 2;
+    const index = this.length >> 2;
     d[this.length++] = a.x;
     d[this.length++] = a.y;
-    d[this.length++] = (a.x + b.x) / 2;
-    d[this.length++] = (a.y + b.y) / 2;
+    d[this.length++] = ex;
+    d[this.length++] = ey;
+    const box = (index / CHUNK) | 0;
+    if (box * 4 + 4 > this.boxes.length) {
+      const grown = new Float64Array(this.boxes.length * 2);
+      grown.set(this.boxes);
+      this.boxes = grown;
+    }
+    const b4 = box * 4;
+    const bx = this.boxes;
+    if (index % CHUNK === 0) {
+      bx[b4] = Math.min(a.x, ex);
+      bx[b4 + 1] = Math.min(a.y, ey);
+      bx[b4 + 2] = Math.max(a.x, ex);
+      bx[b4 + 3] = Math.max(a.y, ey);
+    } else {
+      bx[b4] = Math.min(bx[b4]!, a.x, ex);
+      bx[b4 + 1] = Math.min(bx[b4 + 1]!, a.y, ey);
+      bx[b4 + 2] = Math.max(bx[b4 + 2]!, a.x, ex);
+      bx[b4 + 3] = Math.max(bx[b4 + 3]!, a.y, ey);
+    }
   }
 
   replay(sink: PathSink, reversed: boolean): void {
@@ -50,6 +83,65 @@ class Curves {
       for (let i = 0; i < this.length; i += 4) sink.quadraticCurveTo(d[i]!, d[i + 1]!, d[i + 2]!, d[i + 3]!);
     }
   }
+
+  /** Like `replay`, skipping whole runs that cannot reach the window. */
+  replayWithin(window: ContourWindow, reversed: boolean): void {
+    const d = this.data;
+    const bx = this.boxes;
+    const count = this.count;
+    const runs = Math.ceil(count / CHUNK);
+    for (let k = 0; k < runs; k++) {
+      const run = reversed ? runs - 1 - k : k;
+      const first = run * CHUNK;
+      const last = Math.min(count, first + CHUNK) - 1;
+      const b = run * 4;
+      if (window.canSkip(bx[b]!, bx[b + 1]!, bx[b + 2]!, bx[b + 3]!)) {
+        // Curves keep their data in either order, so a run ends at its last replayed curve's end.
+        const end = reversed ? first : last;
+        window.skipTo(d[end * 4 + 2]!, d[end * 4 + 3]!);
+        continue;
+      }
+      if (reversed) {
+        for (let i = last; i >= first; i--) {
+          const o = i * 4;
+          window.quadraticCurveTo(d[o]!, d[o + 1]!, d[o + 2]!, d[o + 3]!);
+        }
+      } else {
+        for (let i = first; i <= last; i++) {
+          const o = i * 4;
+          window.quadraticCurveTo(d[o]!, d[o + 1]!, d[o + 2]!, d[o + 3]!);
+        }
+      }
+    }
+  }
+
+  /** Adds the control and end points of curves [from, count) to `box`. */
+  addPointsTo(box: BoundsSink, from: number): void {
+    const d = this.data;
+    for (let i = from * 4; i < this.length; i += 4) {
+      box.add(d[i]!, d[i + 1]!);
+      box.add(d[i + 2]!, d[i + 3]!);
+    }
+  }
+
+  /** End point of curve `index`. */
+  endX(index: number): number {
+    return this.data[index * 4 + 2]!;
+  }
+  endY(index: number): number {
+    return this.data[index * 4 + 3]!;
+  }
+}
+
+/**
+ * Where a drawn growing path stood: the settled curves it had and the box of the part that
+ * could still change. A view keeps one to learn what a later state changed.
+ */
+export interface GrowthMark {
+  readonly path: GrowingStrokePath;
+  readonly prefixCount: number;
+  readonly suffixCount: number;
+  readonly middle: Rect | undefined;
 }
 
 /**
@@ -58,13 +150,17 @@ class Curves {
  * along the settled right side and the start cap, kept in reverse as that side grows at its far
  * end. The same commands as `strokePath` of the whole outline.
  */
-class GrowingStrokePath implements DrawablePath {
+export class GrowingStrokePath implements DrawablePath {
   readonly fillRule = "nonzero" as const;
   version = 0;
   start: Point | undefined;
   readonly prefix = new Curves();
   readonly middle = new Curves();
   readonly suffix = new Curves();
+  /** Box of the settled curves, which only grows. */
+  private readonly settled = new BoundsSink();
+  private settledPrefix = 0;
+  private settledSuffix = 0;
 
   replay(sink: PathSink): void {
     if (this.start === undefined) return;
@@ -72,6 +168,86 @@ class GrowingStrokePath implements DrawablePath {
     this.prefix.replay(sink, false);
     this.middle.replay(sink, false);
     this.suffix.replay(sink, true);
+  }
+
+  /**
+   * Replays a path whose fill equals this one's everywhere inside `window`, leaving out the
+   * settled curves that cannot reach it. Drawing it clipped to the window costs what the window
+   * holds, not what the whole stroke does.
+   */
+  replayWithin(sink: PathSink, window: Rect): void {
+    const start = this.start;
+    const bounds = this.bounds;
+    if (start === undefined || bounds === undefined) return;
+    const contour = new ContourWindow(sink, window, bounds);
+    contour.moveTo(start.x, start.y);
+    this.prefix.replayWithin(contour, false);
+    this.middle.replayWithin(contour, false);
+    this.suffix.replayWithin(contour, true);
+    contour.close();
+  }
+
+  /** The box of every point of the path, control points included. */
+  get bounds(): Rect | undefined {
+    this.settle();
+    const box = new BoundsSink();
+    if (this.start !== undefined) box.add(this.start.x, this.start.y);
+    if (this.settled.rect !== undefined) {
+      box.add(this.settled.left, this.settled.top);
+      box.add(this.settled.right, this.settled.bottom);
+    }
+    this.middle.addPointsTo(box, 0);
+    return box.rect;
+  }
+
+  mark(): GrowthMark {
+    return {
+      path: this,
+      prefixCount: this.prefix.count,
+      suffixCount: this.suffix.count,
+      middle: this.middleBox(),
+    };
+  }
+
+  /**
+   * The box outside which the path's fill is the same as at `mark`. Between the two, only a run
+   * of curves changed: from the end of the settled left side at the mark, through the part that
+   * could change then and now and the curves settled since, to the end of the right side's
+   * last curve at the mark (whose start moves as that side grows). Fill only changes inside the
+   * loop those two runs make.
+   */
+  changedSince(mark: GrowthMark): Rect | undefined {
+    const box = new BoundsSink();
+    if (mark.middle !== undefined) {
+      box.add(mark.middle.left, mark.middle.top);
+      box.add(mark.middle.right, mark.middle.bottom);
+    }
+    this.prefix.addPointsTo(box, mark.prefixCount);
+    this.suffix.addPointsTo(box, Math.max(0, mark.suffixCount - 1));
+    this.middle.addPointsTo(box, 0);
+    return box.rect;
+  }
+
+  /** The box of the middle curves and the point they start from. */
+  private middleBox(): Rect | undefined {
+    const box = new BoundsSink();
+    const p = this.prefix.count;
+    if (p > 0) box.add(this.prefix.endX(p - 1), this.prefix.endY(p - 1));
+    else if (this.start !== undefined) box.add(this.start.x, this.start.y);
+    this.middle.addPointsTo(box, 0);
+    return box.rect;
+  }
+
+  /** Folds newly settled curves into the settled box. */
+  private settle(): void {
+    if (this.settledPrefix < this.prefix.count) {
+      this.prefix.addPointsTo(this.settled, this.settledPrefix);
+      this.settledPrefix = this.prefix.count;
+    }
+    if (this.settledSuffix < this.suffix.count) {
+      this.suffix.addPointsTo(this.settled, this.settledSuffix);
+      this.settledSuffix = this.suffix.count;
+    }
   }
 }
 
