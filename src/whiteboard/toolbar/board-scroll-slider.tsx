@@ -13,9 +13,12 @@ const trackWidth = 6;
 export function BoardScrollSlider({
   value,
   onChanged,
+  controls,
 }: {
   value: number;
   onChanged: (value: number) => void;
+  /** The id of the element it scrolls, for assistive technology. */
+  controls?: string;
 }) {
   const drag = useRef(new ScrollThumbDrag()).current;
   const pointer = useRef<number | undefined>(undefined);
@@ -53,9 +56,17 @@ export function BoardScrollSlider({
   };
 
   return (
+    // biome-ignore lint/a11y/useFocusableInteractive: a scrollbar need not take focus; it names the board's scroll position for screen readers
     <div
       className="board-scroll-slider"
       data-value={value}
+      role="scrollbar"
+      aria-label="白板滚动条"
+      aria-orientation="vertical"
+      aria-controls={controls}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
       style={{ position: "relative", width: sliderWidth, height: sliderHeight, flex: "none" }}
     >
       <FrostedPanel

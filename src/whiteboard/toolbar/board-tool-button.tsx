@@ -64,7 +64,6 @@ export function BoardToolButton({
         padding: 0,
         border: "none",
         borderRadius: 8,
-        outline: "none",
         background: look.background,
         opacity: look.opacity,
         display: "flex",

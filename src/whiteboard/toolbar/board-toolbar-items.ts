@@ -34,3 +34,19 @@ export function boardToolbarItems(features: BoardFeatures): readonly BoardToolba
 export function isShownSelected(tool: BoardTool, currentTool: BoardTool): boolean {
   return tool !== BoardTool.trash && tool === currentTool;
 }
+
+/**
+ * How `count` buttons of `buttonSize` with `gap` between them fill columns no taller than
+ * `maxHeight` (undefined: no limit): one column while they fit, else as few columns as fit,
+ * filled evenly from the first. Never fewer than one row, so a tiny window still shows them all.
+ */
+export function toolbarGrid(
+  count: number,
+  maxHeight: number | undefined,
+  buttonSize: number,
+  gap: number,
+): { rows: number; columns: number } {
+  const fitting = maxHeight === undefined ? count : Math.floor((maxHeight + gap) / (buttonSize + gap));
+  const columns = Math.ceil(count / Math.max(1, Math.min(count, fitting)));
+  return { rows: Math.ceil(count / columns), columns };
+}

@@ -6,7 +6,7 @@ export const thumbSize = 36;
 export const thumbTravel = sliderHeight - thumbSize;
 
 /** Moves smaller than this do not report a new value. */
-const epsilon = 1e-9;
+export const scrollEpsilon = 1e-9;
 
 /**
  * The scroll slider's thumb drag. While dragging the thumb follows the pointer; otherwise it
@@ -39,7 +39,7 @@ export class ScrollThumbDrag {
   update(y: number): number | undefined {
     if (this.dragStart === undefined) return undefined;
     const p = Math.min(thumbTravel, Math.max(0, this.dragBase + (y - this.dragStart)));
-    const moved = Math.abs(p - this.thumbOffset) > epsilon;
+    const moved = Math.abs(p - this.thumbOffset) > scrollEpsilon;
     this.thumbOffset = p;
     return moved ? p / thumbTravel : undefined;
   }

@@ -205,6 +205,22 @@ describe("the toolbar on the board", () => {
     expect([board.tool, board.previousTool]).toEqual([BoardTool.circle, BoardTool.solidLine]);
   });
 
+  it.each([
+    ["one column where the window is tall enough", 700, 1],
+    ["two columns in a phone held sideways", 390, 2],
+  ])("lays its buttons in %s, each whole and inside the window", async (_, height, columns) => {
+    act(() => board.setFeatures(new BoardFeatures(true)));
+    await page.viewport(844, height);
+    await expect.poll(() => board.canvasSize?.height).toBe(height);
+    const boxes = [...host.querySelectorAll(".board-tool-button")].map((b) => b.getBoundingClientRect());
+    expect(boxes).toHaveLength(9);
+    expect(new Set(boxes.map((b) => b.left)).size).toBe(columns);
+    for (const box of boxes) {
+      expect([box.width, box.height]).toEqual([42, 42]);
+      expect(box.top >= 10 && box.bottom <= height - 10 && box.right <= 844 - 10).toBe(true);
+    }
+  });
+
   it("dims itself and takes no taps while the board is disabled", async () => {
     act(() => board.setEnabled(false));
     expect(getComputedStyle(toolButton(BoardTool.circle)).opacity).toBe("0.4");
@@ -273,6 +289,66 @@ describe("the scroll slider on the board", () => {
     const top = thumb().getBoundingClientRect().top;
     act(() => board.setScroll(1));
     expect(thumb().getBoundingClientRect().top - top).toBe(224);
+  });
+
+  it("is a named vertical scrollbar of the board with its position in per cent", async () => {
+    const slider = page.getByRole("scrollbar", { name: "白板滚动条" });
+    await expect.element(slider).toHaveAttribute("aria-orientation", "vertical");
+    const element = slider.element();
+    const controlled = document.getElementById(element.getAttribute("aria-controls") ?? "");
+    expect(controlled?.contains(surface())).toBe(true);
+    act(() => board.setScroll(0.25));
+    expect(["aria-valuemin", "aria-valuemax", "aria-valuenow"].map((a) => element.getAttribute(a))).toEqual([
+      "0",
+      "100",
+      "25",
+    ]);
+  });
+});
+
+describe("the wheel over the board", () => {
+  /** A wheel event over the board's middle; whether the page was kept from its own scroll or zoom. */
+  function wheel(deltaY: number, init: { ctrlKey?: boolean; deltaMode?: number } = {}): boolean {
+    const event = new WheelEvent("wheel", {
+      bubbles: true,
+      cancelable: true,
+      clientX: 500,
+      clientY: 350,
+      deltaY,
+      ...init,
+    });
+    act(() => void surface().dispatchEvent(event));
+    return event.defaultPrevented;
+  }
+
+  it("scrolls the board with the wheel, moving the thumb, one report per change, clamped at the end", async () => {
+    const reports: number[] = [];
+    board.addListener(() => reports.push(board.scroll));
+    const top = thumb().getBoundingClientRect().top;
+    // 700 px high: the scroll runs over 7 × 700 = 4900 px of board.
+    expect(wheel(2450)).toBe(true);
+    expect(board.scroll).toBe(0.5);
+    expect(thumb().getBoundingClientRect().top - top).toBe(112);
+    wheel(4000);
+    wheel(100);
+    wheel(-490);
+    expect(reports).toEqual([0.5, 1, 0.9]);
+  });
+
+  it("keeps a pinch or ctrl + wheel from zooming the page, and scrolls nothing with it", () => {
+    expect(wheel(500, { ctrlKey: true })).toBe(true);
+    expect(board.scroll).toBe(0);
+  });
+
+  it("scrolls from over the toolbar too, also while the board is disabled", () => {
+    act(() => board.setEnabled(false));
+    act(
+      () =>
+        void toolButton(BoardTool.circle).dispatchEvent(
+          new WheelEvent("wheel", { bubbles: true, deltaY: 490 }),
+        ),
+    );
+    expect(board.scroll).toBeCloseTo(0.1, 12);
   });
 });
 
