@@ -82,9 +82,9 @@ export class IframeWebView {
       const requested = new URL(address);
       requested.hash = "";
       shown = response.url === "" || response.url === requested.href ? address : response.url;
+      if (signal.aborted) return;
       if (shown !== address && !this.callbacks.onNavigationRequest(shown)) {
         // A redirect elsewhere: the launcher has it, and the page does not stay.
-        if (signal.aborted) return;
         this.current = undefined;
         this.show(undefined);
         this.callbacks.onPageFinished(blank);
