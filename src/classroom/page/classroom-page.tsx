@@ -21,6 +21,7 @@ import { WhiteboardRepository } from "../../whiteboard/store/whiteboard-reposito
 import { BoardPanel } from "../../whiteboard/view/board-panel.tsx";
 import { ChatRepository } from "../chat-repository.ts";
 import { ClassroomController } from "../classroom-controller.ts";
+import { AiAudioFootnote } from "./ai-audio-footnote.tsx";
 import { ClassroomPageState } from "./classroom-page-state.ts";
 import { type ClassroomPlatform, defaultClassroomPlatform } from "./classroom-platform.ts";
 import { rankColorFor } from "./rank-color.ts";
@@ -150,7 +151,7 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
           <VoiceBar interactor={voice} />
         </div>
       )}
-      <div className="classroom-footnote">音频使用 AI 合成</div>
+      <AiAudioFootnote board={controller.boardController} />
     </div>
   );
 }

@@ -80,6 +80,7 @@ export function StatusPill({ text }: { text: string | undefined }) {
           fontSize: 14,
           lineHeight: "20px",
           textAlign: "center",
+          whiteSpace: "nowrap",
           fontFeatureSettings: '"tnum"',
           fontVariantNumeric: "tabular-nums",
         }}
