@@ -174,6 +174,20 @@ describe("restoreSession", () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ["a live token", async () => fixture.control.signInElsewhere(xiaoming.phone)],
+    ["a refused token", async () => "dead-token"],
+    ["no token", async () => undefined],
+  ])("leaves the user unknown until a restore with %s has ended", async (_name, storedToken) => {
+    const token = await storedToken();
+    if (token !== undefined) platform.values.set("TOKEN", token);
+    const restoring = repository.restoreSession();
+    expect(repository.isUserKnown).toBe(false);
+    await restoring;
+    expect(repository.isUserKnown).toBe(true);
+    expect(notified).toHaveLength(1);
+  });
+
   it("reports no stored token as unauthenticated, notifying once and publishing nothing", async () => {
     const error = failure(await repository.restoreSession());
     expect(error).toBeInstanceOf(UnauthenticatedException);

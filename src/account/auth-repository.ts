@@ -38,6 +38,7 @@ export class AuthRepository extends ChangeNotifier {
   private currentToken: string | undefined;
   private user: AuthUser | undefined;
   private lastLogoutReason: LogoutReason | undefined;
+  private userKnown = false;
 
   constructor(
     private readonly api: AuthApi,
@@ -54,6 +55,14 @@ export class AuthRepository extends ChangeNotifier {
 
   get currentUser(): AuthUser | undefined {
     return this.user;
+  }
+
+  /**
+   * False until the first `setUser` (the start-up restore, a sign-in or a sign-out) has settled
+   * who is signed in; until then `currentUser` says nothing about the session.
+   */
+  get isUserKnown(): boolean {
+    return this.userKnown;
   }
 
   /**
@@ -140,6 +149,7 @@ export class AuthRepository extends ChangeNotifier {
   /** Notifies listeners even when the user did not change. */
   setUser(user: AuthUser | undefined): void {
     this.user = user;
+    this.userKnown = true;
     this.notifyListeners();
     this.errorReporting.setUser(user === undefined ? null : { id: String(user.id), name: user.name });
   }

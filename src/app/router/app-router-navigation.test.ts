@@ -172,6 +172,62 @@ describe("the browser's history", () => {
   });
 });
 
+describe("a start at a page over the classroom", () => {
+  it.each([
+    ["/settings", "settings", "/settings"],
+    ["/terms", "terms", "/terms"],
+    ["/privacy", "privacy", "/privacy"],
+    ["/login", "login", "/login"],
+    ["/app/wechat/settings?x=1", "settings", "/settings?x=1"],
+  ])("%s opens its page over the classroom and keeps its address until it closes", (start, name, address) => {
+    const { router, history } = startAt(start);
+    expect(names(router)).toEqual(["classroom", name]);
+    expect(router.top.openedAtStart).toBe(true);
+    expect(router.top.animateIn).toBe(false);
+    expect(history.location).toBe(address);
+    void router.push("terms");
+    expect(history.location).toBe(address);
+    router.pop();
+    expect(router.pop()).toBe(true);
+    expect(names(router)).toEqual(["classroom"]);
+    expect(history.location).toBe("/classroom");
+  });
+
+  it("logs the classroom's start and the page pushed over it", () => {
+    startAt("/settings");
+    expect(logs.texts().filter((t) => t.startsWith("did"))).toEqual([
+      "didPush: null -> classroom",
+      "didPush: classroom -> settings",
+    ]);
+  });
+
+  it("goes back to the classroom's own address on the back action", () => {
+    const { router, history } = startAt("/terms");
+    history.back();
+    expect(names(router)).toEqual(["classroom"]);
+    expect(history.location).toBe("/classroom");
+  });
+
+  it("opens the same way again on a reload at that address", () => {
+    const { history } = startAt("/settings");
+    const reloaded = createAppRouter(history);
+    expect(names(reloaded)).toEqual(["classroom", "settings"]);
+    history.back();
+    expect(names(reloaded)).toEqual(["classroom"]);
+    expect(history.location).toBe("/classroom");
+  });
+
+  it.each([
+    ["/", ["classroom"]],
+    ["/classroom?r=5", ["classroom"]],
+    ["/nowhere", [null]],
+  ])("leaves a start at %s alone", (start, stack) => {
+    const { router } = startAt(start);
+    expect(names(router)).toEqual(stack);
+    expect(router.top.openedAtStart).toBe(false);
+  });
+});
+
 describe("subscribers", () => {
   it("are told after each change, including a popped page that finished leaving", () => {
     const router = new AppRouter({

@@ -13,6 +13,12 @@ export interface AppRouterOptions {
   readonly history: RouterHistory;
   /** Where the router starts; goes through the redirect like any navigation. */
   readonly initialLocation: string;
+  /**
+   * The location of the page every stack is built on. A start at another route's location opens
+   * that page over this one, so it has a page beneath it and one to close back to; the address
+   * keeps showing the page it started at while that page is open.
+   */
+  readonly homeLocation?: string;
   readonly observers?: readonly NavigatorObserver[];
   readonly redirect?: Redirect;
   /** Redirects allowed in a row before the router gives up with its redirect-loop error. */
@@ -32,6 +38,11 @@ const isTopMark = (state: unknown): boolean =>
   typeof state === "object" &&
   state !== null &&
   (state as { lunvaleRouter?: unknown }).lunvaleRouter === "top";
+
+function addressOf(entry: RouteEntry): string {
+  const shown = entry.location?.toString() ?? "/";
+  return shown.startsWith("/") ? shown : `/${shown}`;
+}
 
 /** A popped route still on screen while its page transitions out, above the route `belowId`. */
 export interface LeavingRoute {
@@ -54,7 +65,8 @@ type Match = { route: AppRoute; location: RouteLocation } | { error: RouterError
 /**
  * The app's page stack: named routes over the browser's history, with a redirect on every
  * navigation, observers, push for a result, replace and pop. Dialogs are unnamed routes on the same
- * stack. The browser's location shows the bottom page; pages pushed over it do not change it.
+ * stack. The browser's location shows the bottom page; pages pushed over it do not change it, but a
+ * page the app was opened at over the home page keeps showing its own location while it is open.
  */
 export class AppRouter implements DialogNavigator {
   private readonly routes: readonly AppRoute[];
@@ -79,12 +91,15 @@ export class AppRouter implements DialogNavigator {
     this.redirect = options.redirect;
     this.redirectLimit = options.redirectLimit ?? 5;
     this.onTopEntry = isTopMark(this.history.state);
-    const first = this.entryFor(options.initialLocation, { animateIn: false, pushed: false });
-    this.stack = [first];
+    this.stack = this.startStack(options.initialLocation, options.homeLocation);
     this.state = { entries: this.stack, leaving: this.leaving };
     this.unlisten = this.history.listen((state) => this.onHistoryPop(state));
     this.syncHistory();
-    for (const observer of this.observers) observer.didPush(first, null);
+    let previous: RouteEntry | null = null;
+    for (const entry of this.stack) {
+      for (const observer of this.observers) observer.didPush(entry, previous);
+      previous = entry;
+    }
   }
 
   /** The live stack, bottom first. A new array after every change. */
@@ -132,6 +147,7 @@ export class AppRouter implements DialogNavigator {
       location: null,
       pageKey: `dialog:${id}`,
       animateIn: true,
+      openedAtStart: false,
       error: null,
       dialog: { build, barrierDismissible: options.barrierDismissible ?? false },
     });
@@ -210,6 +226,16 @@ export class AppRouter implements DialogNavigator {
     this.listeners.clear();
   }
 
+  /** The start page alone, or over the home page when it is another route's page. */
+  private startStack(initialLocation: string, homeLocation: string | undefined): RouteEntry[] {
+    const start = this.entryFor(initialLocation, { animateIn: false, pushed: false });
+    // An unmatched start shows the error page on its own; a start at the home route is that page.
+    if (homeLocation === undefined || start.route === null) return [start];
+    const home = this.entryFor(homeLocation, { animateIn: false, pushed: false });
+    if (home.route === start.route) return [start];
+    return [home, new RouteEntry({ ...start, openedAtStart: true })];
+  }
+
   private routeNamed(name: string): AppRoute {
     const route = this.routes.find((r) => r.name === name);
     if (!route) throw new RouterError(`no routes for name: ${name}`);
@@ -273,6 +299,7 @@ export class AppRouter implements DialogNavigator {
         location: match.location,
         pageKey: `error:${match.location}`,
         animateIn: how.animateIn,
+        openedAtStart: false,
         error: match.error,
         dialog: null,
       });
@@ -287,6 +314,7 @@ export class AppRouter implements DialogNavigator {
       location,
       pageKey,
       animateIn: how.animateIn,
+      openedAtStart: false,
       error: null,
       dialog: null,
     });
@@ -300,9 +328,13 @@ export class AppRouter implements DialogNavigator {
 
   private syncHistory(): void {
     if (this.disposed) return;
-    const shown = this.stack[0]!.location?.toString() ?? "/";
-    const url = shown.startsWith("/") ? shown : `/${shown}`;
+    const bottom = addressOf(this.stack[0]!);
+    // A page the app was opened at keeps its address while it is open.
+    const startPage = this.stack.find((entry) => entry.openedAtStart);
+    const url = startPage ? addressOf(startPage) : bottom;
     if (this.stack.length > 1 && !this.onTopEntry) {
+      // Back from the top entry lands on the bottom page's own address.
+      if (this.history.location !== bottom) this.history.replace(bottom, baseMark);
       this.history.push(url, topMark);
       this.onTopEntry = true;
     } else if (this.history.location !== url || isTopMark(this.history.state) !== this.onTopEntry) {

@@ -12,6 +12,8 @@ export function createAppRouter(history: RouterHistory): AppRouter {
     history,
     // The page's own address is the initial route: "/" on a normal start, else a deep link.
     initialLocation: initialLocation(history.location),
+    // Opened at another page, the app still has the classroom beneath it.
+    homeLocation: "/classroom",
     observers: [new RouteLoggingObserver(), new NavigationBreadcrumbObserver()],
     redirect: redirectDeepLink,
     redirectLimit: 5,

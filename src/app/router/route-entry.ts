@@ -24,6 +24,8 @@ interface RouteEntryFields {
   readonly pageKey: string;
   /** Whether the page runs its transition in when it first shows (the start page does not). */
   readonly animateIn: boolean;
+  /** The page the app was opened at, put over the home page rather than pushed by a page. */
+  readonly openedAtStart: boolean;
   readonly error: RouterError | null;
   readonly dialog: DialogSpec | null;
 }
@@ -36,6 +38,7 @@ export class RouteEntry implements ObservedRoute, NavigatorRoute, RouteEntryFiel
   readonly location: RouteLocation | null;
   readonly pageKey: string;
   readonly animateIn: boolean;
+  readonly openedAtStart: boolean;
   readonly error: RouterError | null;
   readonly dialog: DialogSpec | null;
 
@@ -46,6 +49,7 @@ export class RouteEntry implements ObservedRoute, NavigatorRoute, RouteEntryFiel
     this.location = fields.location;
     this.pageKey = fields.pageKey;
     this.animateIn = fields.animateIn;
+    this.openedAtStart = fields.openedAtStart;
     this.error = fields.error;
     this.dialog = fields.dialog;
   }
