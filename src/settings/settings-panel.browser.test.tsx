@@ -187,11 +187,17 @@ describe("the settings panel", () => {
     openPanel();
     await row("关于Lunvale").click();
     await settled();
-    const edge = nestedPage("settingsAbout")!.querySelector<HTMLElement>(".nested-page-swipe-edge")!;
-    const box = edge.getBoundingClientRect();
+    const content = nestedPage("settingsAbout")!.querySelector<HTMLElement>(".nested-page")!;
+    const box = content.getBoundingClientRect();
     const at = (type: string, x: number) =>
-      edge.dispatchEvent(
-        new PointerEvent(type, { pointerId: 7, clientX: x, clientY: box.top + 100, bubbles: true }),
+      content.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 7,
+          isPrimary: true,
+          clientX: x,
+          clientY: box.top + 100,
+          bubbles: true,
+        }),
       );
     act(() => {
       at("pointerdown", box.left + 5);

@@ -123,15 +123,17 @@ describe("transitions", () => {
   });
 
   it.each([
-    ["past the middle", 600, ["classroom"]],
-    ["short of the middle and held still", 150, ["classroom", "terms"]],
-  ])("a back swipe from the left edge of a legal page %s", async (_, releaseX, stack) => {
+    ["past the middle", 600, []],
+    ["short of the middle and held still", 150, ["terms"]],
+  ])("a back swipe from the left edge of a legal page %s", async (_, releaseX, above) => {
     const router = mount("/login");
     act(() => void router.push("terms"));
     await settled();
-    const edge = frameOf("terms")!.querySelector(".router-swipe-edge")!;
+    const content = frameOf("terms")!.querySelector(".placeholder-page")!;
     const at = (type: string, x: number) =>
-      edge.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, clientX: x, clientY: 300 }));
+      content.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 7, clientX: x, clientY: 300 }),
+      );
     act(() => {
       at("pointerdown", 5);
       at("pointermove", releaseX);
@@ -146,11 +148,108 @@ describe("transitions", () => {
       at("pointermove", releaseX);
       at("pointerup", releaseX);
     });
-    expect(router.entries.map((e) => e.name)).toEqual(["login", ...stack.slice(1)]);
+    expect(router.entries.map((e) => e.name)).toEqual(["classroom", "login", ...above]);
     await settled();
     const login = frameOf("login")!.querySelector(".router-page-secondary")!;
-    const expectedShift = stack.length === 1 ? 0 : -800 / 3;
+    const expectedShift = above.length === 0 ? 0 : -800 / 3;
     expect(new DOMMatrix(getComputedStyle(login).transform).m41).toBeCloseTo(expectedShift, 0);
+  });
+});
+
+let taps = 0;
+/** A legal page whose own button covers it, left edge included, from top to bottom. */
+function EdgeButton() {
+  return (
+    <button
+      type="button"
+      className="edge-button"
+      onClick={() => taps++}
+      style={{ position: "absolute", inset: 0 }}
+    >
+      page
+    </button>
+  );
+}
+
+describe("the left edge of a page that swipes back", () => {
+  const openTerms = async () => {
+    taps = 0;
+    const router = mount("/", { ...routePages, terms: EdgeButton });
+    act(() => void router.push("terms"));
+    await settled();
+    const button = frameOf("terms")!.querySelector<HTMLElement>(".edge-button")!;
+    const at = (type: string, x: number, y: number) =>
+      button.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 3, clientX: x, clientY: y }),
+      );
+    const shift = () =>
+      new DOMMatrix(getComputedStyle(frameOf("terms")!.querySelector(".router-page-primary")!).transform).m41;
+    return { router, button, at, shift };
+  };
+
+  it("passes a tap through to the page's own element", async () => {
+    const { router, button } = await openTerms();
+    expect(document.elementFromPoint(10, 300)).toBe(button);
+    await page.elementLocator(view.host).click({ position: { x: 10, y: 300 } });
+    expect(taps).toBe(1);
+    expect(router.top.name).toBe("terms");
+  });
+
+  it.each<[string, [number, number], [number, number][]]>([
+    ["a press that moves less than a drag", [5, 300], [[12, 306]]],
+    [
+      "a drag that goes down first",
+      [5, 300],
+      [
+        [12, 420],
+        [300, 420],
+      ],
+    ],
+    [
+      "a drag that goes left first",
+      [15, 300],
+      [
+        [0, 300],
+        [300, 300],
+      ],
+    ],
+  ])("leaves %s to the page", async (_, [x0, y0], moves) => {
+    const { router, at, shift } = await openTerms();
+    act(() => {
+      at("pointerdown", x0, y0);
+      for (const [x, y] of moves) at("pointermove", x, y);
+      const [x, y] = moves.at(-1)!;
+      at("pointerup", x, y);
+    });
+    expect(shift()).toBe(0);
+    expect(router.top.name).toBe("terms");
+  });
+
+  it("does not start a swipe from further in than its edge", async () => {
+    const { router, at, shift } = await openTerms();
+    act(() => {
+      at("pointerdown", 40, 300);
+      at("pointermove", 400, 300);
+    });
+    expect(shift()).toBe(0);
+    act(() => void at("pointerup", 400, 300));
+    expect(router.top.name).toBe("terms");
+  });
+
+  it("turns a drag to the right into the swipe, whose release clicks nothing", async () => {
+    const { router, button, at } = await openTerms();
+    act(() => {
+      at("pointerdown", 5, 300);
+      at("pointermove", 300, 310);
+    });
+    await new Promise(requestAnimationFrame);
+    act(() => {
+      at("pointermove", 600, 310);
+      at("pointerup", 600, 310);
+      button.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 600, clientY: 310 }));
+    });
+    expect(router.entries.map((e) => e.name)).toEqual(["classroom"]);
+    expect(taps).toBe(0);
   });
 });
 

@@ -7,7 +7,6 @@ import {
   canAnimate,
   ignoreCancel,
   playLeaving,
-  swipeEdgeWidth,
   useAsideHandle,
   useAsideMotion,
   useBackSwipe,
@@ -128,11 +127,8 @@ export function PageFrame({
         />
       )}
       <div ref={secondaryRef} className="router-page-secondary">
-        <div ref={primaryRef} className="router-page-primary">
+        <div ref={primaryRef} className="router-page-primary" {...(swipeBack ? swipe.pageHandlers : {})}>
           {children}
-          {swipeBack && (
-            <div className="router-swipe-edge" style={{ width: swipeEdgeWidth }} {...swipe.edgeHandlers} />
-          )}
         </div>
       </div>
     </div>

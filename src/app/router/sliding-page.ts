@@ -1,4 +1,10 @@
-import { type PointerEvent as ReactPointerEvent, type RefObject, useLayoutEffect, useRef } from "react";
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { type PageTransition, playMotion } from "./page-transitions.ts";
 
 /** The element a page moves aside while covered, so a back swipe above it can move it by hand. */
@@ -30,7 +36,7 @@ function settle(element: HTMLElement, to: string, duration: number, hold: boolea
   });
 }
 
-/** Width of the left-edge strip that starts a back swipe. */
+/** Width of the left-edge band in which a back swipe starts. */
 export const swipeEdgeWidth = 20;
 const flingVelocity = 0.5; // px per ms
 const asideOffset = -33.333; // percent, where slideAside leaves the covered page
@@ -105,14 +111,22 @@ export function playLeaving(
 export interface BackSwipe {
   /** Where the page was let go, as a fraction of its width, when a swipe closed it; else null. */
   readonly swipedAt: RefObject<number | null>;
-  /** Pointer handlers for the left-edge strip. */
-  readonly edgeHandlers: {
-    readonly onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
-    readonly onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
-    readonly onPointerUp: (event: ReactPointerEvent<HTMLElement>) => void;
-    readonly onPointerCancel: (event: ReactPointerEvent<HTMLElement>) => void;
+  /**
+   * Capture-phase handlers for the page element. They watch the page's pointers without taking
+   * them: a tap near the left edge reaches what is there, and only a drag that starts there and
+   * moves right becomes a swipe (its click, if any, goes nowhere).
+   */
+  readonly pageHandlers: {
+    readonly onPointerDownCapture: (event: ReactPointerEvent<HTMLElement>) => void;
+    readonly onPointerMoveCapture: (event: ReactPointerEvent<HTMLElement>) => void;
+    readonly onPointerUpCapture: (event: ReactPointerEvent<HTMLElement>) => void;
+    readonly onPointerCancelCapture: (event: ReactPointerEvent<HTMLElement>) => void;
+    readonly onClickCapture: (event: ReactMouseEvent<HTMLElement>) => void;
   };
 }
+
+/** How far a pointer moves before it counts as a drag rather than a tap. */
+const dragSlop = 10;
 
 /**
  * The iOS back swipe: dragging from the left edge moves the page and the one below by hand; a
@@ -133,28 +147,18 @@ export function useBackSwipe({
   pop: () => void;
 }): BackSwipe {
   const swipedAt = useRef<number | null>(null);
+  // A pointer that went down at the edge, not yet a drag.
+  const pressed = useRef<{ id: number; x: number; y: number } | null>(null);
   const drag = useRef<{ id: number; x: number; lastX: number; lastT: number; velocity: number } | null>(null);
+  const swallowClick = useRef(false);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    if (!canStart()) return;
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer the browser no longer tracks: the drag still follows its events.
-    }
-    // Hand-driven from here: hold both pages where their transitions left them.
-    cancelAnimations(pageRef.current);
-    pageRef.current!.style.transform = "translateX(0%)";
-    const aside = below()?.aside ?? null;
-    cancelAnimations(aside);
-    if (aside) aside.style.transform = `translateX(${asideOffset}%)`;
-    drag.current = {
-      id: event.pointerId,
-      x: event.clientX,
-      lastX: event.clientX,
-      lastT: event.timeStamp,
-      velocity: 0,
-    };
+  const onPointerDownCapture = (event: ReactPointerEvent<HTMLElement>) => {
+    swallowClick.current = false;
+    pressed.current = null;
+    if (drag.current || !event.isPrimary || event.button !== 0 || !canStart()) return;
+    const page = pageRef.current;
+    if (!page || event.clientX - page.getBoundingClientRect().left >= swipeEdgeWidth) return;
+    pressed.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
   };
 
   const fraction = (clientX: number) => {
@@ -162,9 +166,8 @@ export function useBackSwipe({
     return Math.min(1, Math.max(0, (clientX - drag.current!.x) / width));
   };
 
-  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
+  const follow = (event: ReactPointerEvent<HTMLElement>) => {
+    const d = drag.current!;
     const dt = event.timeStamp - d.lastT;
     if (dt > 0) d.velocity = (event.clientX - d.lastX) / dt;
     d.lastX = event.clientX;
@@ -175,7 +178,42 @@ export function useBackSwipe({
     if (aside) aside.style.transform = `translateX(${asideOffset * (1 - f)}%)`;
   };
 
+  const startDrag = (event: ReactPointerEvent<HTMLElement>, from: { x: number }) => {
+    try {
+      // From here the page follows this pointer wherever it goes, over embedded pages too.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still follows its events.
+    }
+    // Hand-driven from here: hold both pages where their transitions left them.
+    cancelAnimations(pageRef.current);
+    pageRef.current!.style.transform = "translateX(0%)";
+    const aside = below()?.aside ?? null;
+    cancelAnimations(aside);
+    if (aside) aside.style.transform = `translateX(${asideOffset}%)`;
+    drag.current = { id: event.pointerId, x: from.x, lastX: from.x, lastT: event.timeStamp, velocity: 0 };
+    swallowClick.current = true;
+  };
+
+  const onPointerMoveCapture = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.current?.id === event.pointerId) {
+      follow(event);
+      return;
+    }
+    const p = pressed.current;
+    if (!p || p.id !== event.pointerId) return;
+    const dx = event.clientX - p.x;
+    const dy = event.clientY - p.y;
+    if (Math.abs(dx) <= dragSlop && Math.abs(dy) <= dragSlop) return;
+    pressed.current = null;
+    // Only a drag to the right, more across than down, is the swipe; anything else is the page's.
+    if (dx <= Math.abs(dy) || !canStart() || !pageRef.current) return;
+    startDrag(event, p);
+    follow(event);
+  };
+
   const onPointerEnd = (event: ReactPointerEvent<HTMLElement>) => {
+    if (pressed.current?.id === event.pointerId) pressed.current = null;
     const d = drag.current;
     if (!d || d.id !== event.pointerId) return;
     const f = fraction(event.clientX);
@@ -196,13 +234,22 @@ export function useBackSwipe({
     }
   };
 
+  // A swipe's release can still click whatever it ends over.
+  const onClickCapture = (event: ReactMouseEvent<HTMLElement>) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
   return {
     swipedAt,
-    edgeHandlers: {
-      onPointerDown,
-      onPointerMove,
-      onPointerUp: onPointerEnd,
-      onPointerCancel: onPointerEnd,
+    pageHandlers: {
+      onPointerDownCapture,
+      onPointerMoveCapture,
+      onPointerUpCapture: onPointerEnd,
+      onPointerCancelCapture: onPointerEnd,
+      onClickCapture,
     },
   };
 }

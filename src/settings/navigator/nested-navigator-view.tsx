@@ -5,7 +5,6 @@ import {
   type AsideHandle,
   canAnimate,
   playLeaving,
-  swipeEdgeWidth,
   useAsideHandle,
   useAsideMotion,
   useBackSwipe,
@@ -134,11 +133,8 @@ function NestedPageFrame({
       data-nested-route={entry.name}
       inert={covered || leaving}
     >
-      <div ref={pageRef} className="nested-page">
+      <div ref={pageRef} className="nested-page" {...swipe.pageHandlers}>
         {children}
-        {belowId !== null && (
-          <div className="nested-page-swipe-edge" style={{ width: swipeEdgeWidth }} {...swipe.edgeHandlers} />
-        )}
       </div>
     </div>
   );
