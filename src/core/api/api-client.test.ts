@@ -180,6 +180,26 @@ describe("status codes", () => {
     if (!ok) expect((failure(result) as ApiException).statusCode).toBe(status);
   });
 
+  it.each([301, 302, 303, 307, 308])(
+    "takes a %i to the sign-in as a failure and never follows it",
+    async (status) => {
+      await control.scriptAnswers("POST", "/api/auth/login/", {
+        status,
+        headers: { location: "/api/user/" },
+        text: "",
+      });
+      // Where the redirect points, a signed-in user would be answered.
+      await control.scriptAnswers("*", "/api/user/", { status: 200, json: { id: 1 } });
+      const { api } = apiClient();
+      const error = failure(
+        await api.loginWithCredentials(credentials({ phone, password, type: "password" })),
+      );
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: status, displayMessage: `[${status}] Login failed` });
+      expect(await control.requests({ path: "/api/user/" })).toEqual([]);
+    },
+  );
+
   it("treats 199, which fetch never delivers, as a failure", async () => {
     const response: HttpResponse = { statusCode: 199, headers: new Headers(), bodyBytes: new Uint8Array() };
     const api = new ApiClient({

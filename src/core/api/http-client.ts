@@ -23,7 +23,10 @@ export interface HttpClient {
 
 export type HttpClientFactory = () => HttpClient;
 
-/** `fetch` behind an `AbortController`; network failures, while sending or reading, become `NetworkException`. */
+/**
+ * `fetch` behind an `AbortController`, redirects not followed; network failures, while sending or
+ * reading, become `NetworkException`.
+ */
 export class FetchHttpClient implements HttpClient {
   private readonly controller = new AbortController();
 
@@ -32,6 +35,8 @@ export class FetchHttpClient implements HttpClient {
     const init: RequestInit = {
       method: request.method,
       headers: [...request.headers],
+      // A redirect is an answer like any other, never followed: a 3xx status fails the request.
+      redirect: "manual",
       signal: this.controller.signal,
     };
     if (request.body !== undefined) init.body = request.body;
@@ -44,6 +49,8 @@ export class FetchHttpClient implements HttpClient {
       if (error instanceof TypeError) throw new NetworkException(error.message, { cause: error });
       throw error;
     }
+    // A browser hides a redirect's status and body (an "opaqueredirect" answer with status 0);
+    // Node's fetch hands over the 3xx answer itself. Either is outside 200 to 299.
     return { statusCode: response.status, headers: response.headers, bodyBytes };
   }
 
