@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { LogoutReason } from "../../account/logout-reason.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
+import { IoException } from "../../core/exceptions.ts";
+import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import { deferred } from "../../testing/deferred.ts";
 import { AccountDeletionController, type DeletionFlowPage } from "./account-deletion-controller.ts";
 
-function setUp(onScreen = true) {
+function setUp(onScreen = true, removal: Result<void> = Result.okVoid()) {
   const events: string[] = [];
   const answer = deferred<Result<void>>();
   let deletions = 0;
@@ -18,6 +20,11 @@ function setUp(onScreen = true) {
       },
     },
     {
+      currentUser: { id: 1001 },
+      removeSavedUser: async (id: number) => {
+        events.push(`removeSavedUser ${id}`);
+        return removal;
+      },
       logout: async (reason?: LogoutReason) => {
         events.push(`logout ${reason ?? "default"}`);
         return Result.okVoid();
@@ -49,8 +56,16 @@ const refused = Result.error<void>(new ApiException("DeleteAccount failed", 500,
 
 describe("AccountDeletionController.runDeletion", () => {
   it.each([
-    ["on screen: closes the panel, then signs out", true, ["delete", "closePanel", "logout default"]],
-    ["after the page left: signs out without closing the panel", false, ["delete", "logout default"]],
+    [
+      "on screen: closes the panel, forgets the saved account, then signs out",
+      true,
+      ["delete", "closePanel", "removeSavedUser 1001", "logout default"],
+    ],
+    [
+      "after the page left: forgets the saved account and signs out without closing the panel",
+      false,
+      ["delete", "removeSavedUser 1001", "logout default"],
+    ],
   ])("on success %s", async (_, onScreen, expected) => {
     const t = setUp();
     const flow = t.controller.runDeletion(t.page);
@@ -95,6 +110,20 @@ describe("AccountDeletionController.runDeletion", () => {
     expect(t.events).toEqual(["delete"]);
     t.answer().resolve(Result.okVoid());
     await first;
-    expect(t.events).toEqual(["delete", "closePanel", "logout default"]);
+    expect(t.events).toEqual(["delete", "closePanel", "removeSavedUser 1001", "logout default"]);
+  });
+
+  it("signs out even when the saved account cannot be forgotten, and logs why", async () => {
+    const logs = captureLogs();
+    try {
+      const t = setUp(true, Result.error(new IoException("store closed"), "void"));
+      const flow = t.controller.runDeletion(t.page);
+      t.answer().resolve(Result.okVoid());
+      await flow;
+      expect(t.events).toEqual(["delete", "closePanel", "removeSavedUser 1001", "logout default"]);
+      expect(logs.texts()).toEqual(["Failed to remove saved user: IoException: store closed"]);
+    } finally {
+      logs.stop();
+    }
   });
 });

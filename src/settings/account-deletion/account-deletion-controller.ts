@@ -1,12 +1,16 @@
 import type { LogoutReason } from "../../account/logout-reason.ts";
 import { CommandNoArg } from "../../core/command.ts";
+import { logger } from "../../core/logging/logger.ts";
 import type { Result } from "../../core/result.ts";
 
 export interface AccountDeletion {
   deleteAccount(): Promise<Result<void>>;
 }
 
+/** The signed-in account, its saved entry and its sign-out (`AuthRepository` provides them). */
 export interface AccountSignOut {
+  readonly currentUser: { readonly id: number } | undefined;
+  removeSavedUser(id: number): Promise<Result<void>>;
   logout(reason?: LogoutReason): Promise<Result<void>>;
 }
 
@@ -32,17 +36,24 @@ export class AccountDeletionController {
   }
 
   /**
-   * Deletes the account; on success closes the panel (while the page is still there) and then signs
-   * out whether or not it was. A raised error propagates with no alert.
+   * Deletes the account; on success closes the panel (while the page is still there), forgets the
+   * account's saved entry with its token, and then signs out whether or not the page was there. A
+   * raised error propagates with no alert.
    */
   async runDeletion(page: DeletionFlowPage): Promise<void> {
     const command = this.deleteAccountCommand;
+    // The account the request deletes is the one signed in when it is sent.
+    const deleted = this.auth.currentUser?.id;
     await command.execute();
     const result = command.result;
     // None: the run was refused because one was already in progress; that run handles its outcome.
     if (result === undefined) return;
     if (result.ok) {
       if (page.isOnScreen()) page.closePanel();
+      if (deleted !== undefined) {
+        const removal = await this.auth.removeSavedUser(deleted);
+        if (!removal.ok) logger.error(`Failed to remove saved user: ${removal.error}`, removal.error);
+      }
       await this.auth.logout();
       return;
     }
