@@ -32,16 +32,23 @@ export function AgreementRow({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the check box inside takes the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the box's tap target
-    <div className="agreement-row" onClick={() => onChanged(!value)}>
-      {/* The row's click toggles; the box only gives the keyboard and assistive tools a control. */}
-      <button
-        type="button"
-        className="agreement-box"
-        aria-pressed={value}
-        aria-label="同意用户协议和隐私政策"
-      >
+    <div
+      className="agreement-row"
+      onClick={(event: MouseEvent) => {
+        // The box answers its own clicks (and the keyboard) through its change.
+        if (!(event.target as Element).closest(".agreement-box")) onChanged(!value);
+      }}
+    >
+      <label className="agreement-box">
+        <input
+          type="checkbox"
+          className="agreement-box-input"
+          checked={value}
+          onChange={() => onChanged(!value)}
+          aria-label="同意用户协议和隐私政策"
+        />
         <IonIcon icon={value ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
-      </button>
+      </label>
       <span>我已阅读并同意</span>
       {link(" 《用户协议》 ", onTermsTap)}
       <span>和</span>

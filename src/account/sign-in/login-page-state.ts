@@ -144,7 +144,7 @@ export class LoginPageState extends ChangeNotifier {
     return this.passwordModeOn ? "使用验证码登录" : "使用密码登录";
   }
 
-  // The fields limit what is typed (`phoneMaxLength` and the others); validation trims first.
+  // The fields limit what is typed (`fitFieldText`); validation trims first.
   setPhone(text: string): void {
     this.setText("phoneText", text);
   }

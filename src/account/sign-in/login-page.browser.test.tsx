@@ -128,6 +128,26 @@ describe("the phone form", () => {
     expect(routeNames()).toEqual(["classroom"]);
   });
 
+  it("takes a pasted phone number with spaces around it and sends it trimmed", async () => {
+    openLoginPage();
+    await userEvent.fill(field("手机号"), " 13812345678 ");
+    expect(nativeInput("手机号").value).toBe(" 13812345678 ");
+    await expect.poll(() => isDisabled("login-send-code")).toBe(false);
+    await press("login-send-code");
+    await expect.poll(() => api.requests).toEqual([["otc", "13812345678"]]);
+    await userEvent.fill(field("验证码"), "123456");
+    await expect.poll(() => isDisabled("login-submit")).toBe(false);
+  });
+
+  it("still takes no twelfth digit, typed or pasted", async () => {
+    openLoginPage();
+    await userEvent.fill(field("手机号"), "13812345678");
+    await userEvent.type(field("手机号"), "9");
+    expect(nativeInput("手机号").value).toBe("13812345678");
+    await userEvent.fill(field("手机号"), " 138123456789 ");
+    expect(nativeInput("手机号").value).toBe(" 13812345678");
+  });
+
   it("shows the busy text and disables the fields while signing in, then tells why it failed", async () => {
     let answer!: (value: Result<AuthUser>) => void;
     api.logins.push(new Promise((resolve) => (answer = resolve)));
@@ -170,7 +190,7 @@ describe("the phone form", () => {
 
   it("toggles the box from anywhere on the row but its links, which open the legal pages", async () => {
     openLoginPage();
-    const box = () => view.host.querySelector(".agreement-box")!.getAttribute("aria-pressed");
+    const box = () => String(view.host.querySelector<HTMLInputElement>(".agreement-box input")!.checked);
     await expect.element(login().getByText("我已阅读并同意")).toBeVisible();
     await login().getByText("我已阅读并同意").click();
     expect(box()).toBe("true");
@@ -183,6 +203,25 @@ describe("the phone form", () => {
     await login().getByRole("button", { name: "《隐私政策》" }).click();
     await expect.poll(routeNames).toEqual(["classroom", "login", "privacy"]);
     expect(box()).toBe("false");
+  });
+
+  it("opened at its own address, restarts the classroom beneath once signed in", async () => {
+    const container = new ServiceContainer()
+      .register(HuaweiLoginService, () => new HuaweiLoginService(native.messenger))
+      .register(
+        AuthRepository,
+        () => new AuthRepository(api, new KeyValueStore(async () => platform), { setUser: () => {} }),
+      );
+    router = view.mountRouter({ address: "/login", pages: { ...routePages, login: LoginPage }, container });
+    const classroom = router.entries[0]!;
+    await press("login-mode-switch");
+    await userEvent.fill(field("手机号"), "13800000000");
+    await userEvent.fill(field("密码"), "lunvale123");
+    await page.elementLocator(view.host.querySelector(".agreement-box")!).click();
+    await press("login-submit");
+    await expect.poll(routeNames).toEqual(["classroom"]);
+    expect(router.top.id).not.toBe(classroom.id);
+    expect(router.top.location?.queryParameter("r")).toMatch(/^\d{16}$/);
   });
 
   it("closes without a result on 取消", async () => {

@@ -7,6 +7,8 @@ import type { RouteEntry } from "../../app/router/route-entry.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { usePageShown, usePageState } from "../../app/router/use-page-state.ts";
 import { useServiceContainer } from "../../app/services-context.tsx";
+import { reloadClassroom } from "../../classroom/classroom-reload.ts";
+import { systemClock } from "../../classroom/date-time.ts";
 import { useListenable } from "../../core/use-listenable.ts";
 import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
 import { HuaweiLoginService } from "../../platform/sign-in/huawei-login-service.ts";
@@ -41,11 +43,11 @@ export function LoginPage({
   const container = useServiceContainer();
   const { mounted, isShown } = usePageShown(router, route);
 
-  // Closing needs a page below; opened on its own (a typed address), the classroom takes its place.
   const close = (result?: true) => {
-    if (!router.isCurrent(route)) return;
-    if (router.canPop()) router.pop(result);
-    else router.replace("classroom");
+    if (!router.popRoute(route, result)) return;
+    // Opened at its own address, the page was pushed by nobody waiting for the sign-in: the
+    // classroom beneath restarts, and so restores the new session.
+    if (result === true && route.openedAtStart) reloadClassroom(router, systemClock);
   };
 
   const [state] = useState(() => {
@@ -139,7 +141,7 @@ function PhoneForm({ state, selectable }: { state: LoginPageState; selectable: b
         type="tel"
         inputmode="tel"
         autocomplete="tel"
-        maxlength={phoneMaxLength}
+        limit={phoneMaxLength}
         clearInput
         disabled={disabled}
       />
@@ -153,7 +155,7 @@ function PhoneForm({ state, selectable }: { state: LoginPageState; selectable: b
           placeholder="密码"
           type="password"
           autocomplete="current-password"
-          maxlength={passwordMaxLength}
+          limit={passwordMaxLength}
           clearInput
           disabled={disabled}
         />
@@ -169,7 +171,7 @@ function PhoneForm({ state, selectable }: { state: LoginPageState; selectable: b
           inputmode="numeric"
           pattern="[0-9]*"
           autocomplete="one-time-code"
-          maxlength={codeMaxLength}
+          limit={codeMaxLength}
           disabled={disabled}
         >
           <IonButton

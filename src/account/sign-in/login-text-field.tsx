@@ -1,14 +1,31 @@
 import { IonInput } from "@ionic/react";
 import { type ComponentProps, type ReactNode, useEffect, useRef } from "react";
+import { fitFieldText } from "./login-validation.ts";
 import { lockTextSelection } from "./text-selection-lock.ts";
 
 type IonInputProps = ComponentProps<typeof IonInput>;
 
-/** One field of the sign-in form; `selectable` false takes interactive selection away. */
+/** Shows `kept` in place of the edited `shown` text, with the caret where the edit left it. */
+function showKeptText(host: HTMLIonInputElement, native: EventTarget | null, shown: string, kept: string) {
+  host.value = kept;
+  if (!(native instanceof HTMLInputElement)) return;
+  const caret = native.selectionStart;
+  native.value = kept;
+  if (caret === null) return;
+  const at = Math.max(0, Math.min(kept.length, caret - (shown.length - kept.length)));
+  native.setSelectionRange(at, at);
+}
+
+/**
+ * One field of the sign-in form; `selectable` false takes interactive selection away. Its name
+ * for assistive tools is its placeholder (not the clear button or the send button inside it), and
+ * its `limit` leaves surrounding white space uncounted.
+ */
 export function LoginTextField({
   value,
   onChange,
   selectable,
+  limit,
   className,
   children,
   ...input
@@ -16,11 +33,12 @@ export function LoginTextField({
   value: string;
   onChange: (text: string) => void;
   selectable: boolean;
+  limit: number;
   className: string;
   children?: ReactNode;
 } & Pick<
   IonInputProps,
-  "placeholder" | "type" | "inputmode" | "maxlength" | "clearInput" | "disabled" | "autocomplete" | "pattern"
+  "placeholder" | "type" | "inputmode" | "clearInput" | "disabled" | "autocomplete" | "pattern"
 >) {
   const ref = useRef<HTMLIonInputElement>(null);
 
@@ -43,8 +61,14 @@ export function LoginTextField({
     <IonInput
       ref={ref}
       className={`login-field ${className}`}
+      aria-label={input.placeholder}
       value={value}
-      onIonInput={(event) => onChange(event.detail.value ?? "")}
+      onIonInput={(event) => {
+        const shown = event.detail.value ?? "";
+        const kept = fitFieldText(value, shown, limit);
+        if (kept !== shown) showKeptText(event.target, event.detail.event?.target ?? null, shown, kept);
+        onChange(kept);
+      }}
       autocapitalize="off"
       spellcheck={false}
       clearOnEdit={false}
