@@ -66,3 +66,52 @@ export async function startE2eApp(
     },
   };
 }
+
+/**
+ * A mono 16-bit WAV for the fake microphone: a sine tone of `frequency` Hz, then digital silence
+ * (a file that ends in sound repeats its last buffer).
+ */
+export function toneWav(
+  rate: number,
+  frequency: number,
+  toneSeconds: number,
+  silenceSeconds: number,
+): Uint8Array {
+  const toneSamples = Math.round(rate * toneSeconds);
+  const samples = toneSamples + Math.round(rate * silenceSeconds);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
+  };
+  text(0, "RIFF");
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, "WAVE");
+  text(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, "data");
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < toneSamples; i++) {
+    view.setInt16(44 + i * 2, Math.round(12_000 * Math.sin((2 * Math.PI * frequency * i) / rate)), true);
+  }
+  return bytes;
+}
+
+/** Opens the app, agrees to the terms, and signs the demo child in through the sign-in button. */
+export async function signInDemoChild(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
+  await page.locator(".classroom-sign-in").click();
+  await page.locator("ion-button.login-mode-switch").click();
+  await page.getByPlaceholder("手机号").fill("13800000000");
+  await page.getByPlaceholder("密码").fill("lunvale123");
+  await page.locator(".agreement-box").click();
+  await page.locator("ion-button.login-submit").click();
+  await page.locator(".user-badge").getByText("小明").waitFor();
+}
