@@ -4,8 +4,9 @@ import type { SketchCanvas } from "../drawing/sketch-canvas.ts";
 import type { SketchLayer } from "../layers/sketch-layer.ts";
 import type { Point } from "../model/offset.ts";
 import { Rect } from "../model/rect.ts";
-import { drawRuntime } from "../runtime/element-runtime.ts";
+import { drawRuntime, type ElementRuntime } from "../runtime/element-runtime.ts";
 import { EraserRuntime } from "../runtime/eraser-runtime.ts";
+import { StrokeRuntime } from "../runtime/stroke-runtime.ts";
 
 export interface Size {
   readonly width: number;
@@ -14,7 +15,11 @@ export interface Size {
 
 const cursorPaint = Paint.fill(Colors.eraserCursor);
 
-/** Draws the board as seen through a view: background, the layers in view, the open element. */
+/**
+ * Draws the board as seen through a view: background, the layers in view, the open element.
+ * A layered view paints the first two (`paintBoard`) and the open element
+ * (`drawOpenElement`) on surfaces of their own.
+ */
 export class BoardPainter {
   constructor(
     readonly revision: number,
@@ -32,22 +37,68 @@ export class BoardPainter {
 
   paint(canvas: SketchCanvas, size: Size): void {
     canvas.save();
+    const viewRect = this.enterView(canvas, size);
+    this.paintLayers(canvas, viewRect);
+    this.drawOpenElement(canvas);
+    canvas.restore();
+  }
+
+  /**
+   * Background and layers without the open element. With `area` (board coordinates) only the
+   * layers, tiles and pictures meeting it are drawn, for a canvas its caller clipped to it.
+   */
+  paintBoard(canvas: SketchCanvas, size: Size, area?: Rect): void {
+    canvas.save();
+    const viewRect = this.enterView(canvas, size);
+    const target = area === undefined ? viewRect : intersection(viewRect, area);
+    if (target !== undefined) this.paintLayers(canvas, target);
+    canvas.restore();
+  }
+
+  /** The element being drawn: the last runtime of the last layer while it is open. */
+  get openElement(): ElementRuntime | undefined {
+    const top = this.layers[this.layers.length - 1]?.topRuntime;
+    return top !== undefined && !top.isClosed ? top : undefined;
+  }
+
+  /**
+   * Draws the open element, or the eraser's cursor, on a canvas in board coordinates. With a
+   * `window` the canvas is clipped to it, and a stroke draws only the part that reaches it.
+   */
+  drawOpenElement(canvas: SketchCanvas, window?: Rect): void {
+    const top = this.openElement;
+    if (top === undefined) return;
+    if (top instanceof EraserRuntime) {
+      const last = top.segments[top.segments.length - 1];
+      if (last !== undefined) canvas.drawCircle(last.end, top.element.size / 2, cursorPaint);
+    } else if (top instanceof StrokeRuntime && window !== undefined) {
+      top.drawWithin(canvas, window);
+    } else {
+      drawRuntime(canvas, top);
+    }
+  }
+
+  /** Fills the background, clips to the view and moves to board coordinates; the view's board rectangle. */
+  private enterView(canvas: SketchCanvas, size: Size): Rect {
     canvas.drawColor(this.backgroundColor);
     canvas.clipRect(new Rect(0, 0, size.width, size.height));
     canvas.translate(this.offset.x, this.offset.y);
-    const viewRect = Rect.fromLtwh(-this.offset.x, -this.offset.y, size.width, size.height);
+    return Rect.fromLtwh(-this.offset.x, -this.offset.y, size.width, size.height);
+  }
+
+  private paintLayers(canvas: SketchCanvas, viewRect: Rect): void {
     for (const layer of this.layers) {
       if (layer.bounds.overlaps(viewRect)) layer.paint(canvas, viewRect);
     }
-    const top = this.layers[this.layers.length - 1]?.topRuntime;
-    if (top !== undefined && !top.isClosed) {
-      if (top instanceof EraserRuntime) {
-        const last = top.segments[top.segments.length - 1];
-        if (last !== undefined) canvas.drawCircle(last.end, top.element.size / 2, cursorPaint);
-      } else {
-        drawRuntime(canvas, top);
-      }
-    }
-    canvas.restore();
   }
+}
+
+function intersection(a: Rect, b: Rect): Rect | undefined {
+  const r = new Rect(
+    Math.max(a.left, b.left),
+    Math.max(a.top, b.top),
+    Math.min(a.right, b.right),
+    Math.min(a.bottom, b.bottom),
+  );
+  return r.isEmpty ? undefined : r;
 }

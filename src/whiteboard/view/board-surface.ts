@@ -1,35 +1,14 @@
 import type { BoardController } from "../board/board-controller.ts";
-import { asContext2D } from "../drawing/browser-drawing-backend.ts";
-import type { SketchCanvas } from "../drawing/sketch-canvas.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
+import { BaseLayerCanvas, LiveLayerCanvas, type ViewFrame } from "./board-layer-canvases.ts";
 import { BoardPointerAdapter } from "./board-pointer-adapter.ts";
 
-/** What the last paint drew; a paint that would draw the same is skipped. */
-interface Painted {
-  readonly revision: number;
-  readonly offsetY: number;
-  readonly backgroundColor: number;
-  readonly width: number;
-  readonly height: number;
-  readonly ratio: number;
-}
-
-function samePaint(a: Painted | undefined, b: Painted): boolean {
-  return (
-    a !== undefined &&
-    a.revision === b.revision &&
-    a.offsetY === b.offsetY &&
-    a.backgroundColor === b.backgroundColor &&
-    a.width === b.width &&
-    a.height === b.height &&
-    a.ratio === b.ratio
-  );
-}
-
 /**
- * Binds a board to its host element and canvas: records the host's size as the board's
- * `canvasSize`, paints the board at the device's pixel ratio when the controller notifies (at most
- * once a frame) or the size changes, and routes the host's pointer events to the controller.
+ * Binds a board to its host element and two stacked canvases: records the host's size as the
+ * board's `canvasSize`, paints the board at the device's pixel ratio when the controller
+ * notifies (at most once a frame) or the size changes, and routes the host's pointer events to
+ * the controller. The lower canvas holds the background and the baked board, the upper one the
+ * element being drawn, so a pen move repaints neither the tiles nor the whole stroke.
  */
 export class BoardSurface {
   private readonly pointers: BoardPointerAdapter;
@@ -37,17 +16,20 @@ export class BoardSurface {
   private resizeObserver: ResizeObserver | undefined;
   private ratioQuery: MediaQueryList | undefined;
   private frame: number | undefined;
-  private painted: Painted | undefined;
-  private sketchCanvas: SketchCanvas | undefined;
+  private readonly base: BaseLayerCanvas;
+  private readonly live: LiveLayerCanvas;
   private attached = false;
 
   constructor(
     private readonly board: BoardController,
     private readonly host: HTMLElement,
-    private readonly canvas: HTMLCanvasElement,
+    baseCanvas: HTMLCanvasElement,
+    liveCanvas: HTMLCanvasElement,
   ) {
     this.pointers = new BoardPointerAdapter(board);
     this.window = host.ownerDocument.defaultView ?? window;
+    this.base = new BaseLayerCanvas(baseCanvas, board);
+    this.live = new LiveLayerCanvas(liveCanvas, board);
   }
 
   attach(): void {
@@ -113,30 +95,17 @@ export class BoardSurface {
     if (!this.attached || board.disposed || size === undefined) return;
     const ratio = this.window.devicePixelRatio || 1;
     const offset = board.boardOffset;
-    const next: Painted = {
-      revision: board.revision,
-      offsetY: offset.y,
-      backgroundColor: board.backgroundColor,
-      width: size.width,
-      height: size.height,
-      ratio,
-    };
-    if (samePaint(this.painted, next)) return;
-    const pixelWidth = Math.round(size.width * ratio);
-    const pixelHeight = Math.round(size.height * ratio);
-    if (this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight) {
-      this.canvas.width = pixelWidth;
-      this.canvas.height = pixelHeight;
-    }
-    const context = this.canvas.getContext("2d");
-    if (context === null) return;
-    this.sketchCanvas ??= board.backend.canvasFor(asContext2D(context));
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    new BoardPainter(board.revision, board.layers, offset, board.backgroundColor).paint(
-      this.sketchCanvas,
+    const frame: ViewFrame = {
       size,
-    );
-    this.painted = next;
+      ratio,
+      offset,
+      pixelWidth: Math.round(size.width * ratio),
+      pixelHeight: Math.round(size.height * ratio),
+    };
+    const painter = new BoardPainter(board.revision, board.layers, offset, board.backgroundColor);
+    // Both in the same task, so a pen up shows the baked stroke as the live one goes.
+    this.base.paint(painter, frame);
+    this.live.paint(painter, frame);
   }
 
   private origin() {

@@ -10,5 +10,8 @@ export function largestDifference(a: ArrayLike<number>, b: ArrayLike<number>): n
   return most;
 }
 
-/** Edge pixels of one shape antialiased two ways stay within this. */
-export const EDGE_TOLERANCE = 24;
+/**
+ * Edge pixels of one shape antialiased two ways stay within this: supersampling on four
+ * sub-scanlines and analytic coverage may disagree by up to a quarter of a pixel's coverage.
+ */
+export const EDGE_TOLERANCE = 64;

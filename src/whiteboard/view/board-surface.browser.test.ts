@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Result } from "../../core/result.ts";
+import { BoardController, type BoardStore } from "../board/board-controller.ts";
+import { BoardTool } from "../board/board-tool.ts";
+import { pointerAt } from "../board/testing/pointer-events.ts";
+import { asContext2D, createBrowserDrawingBackend } from "../drawing/browser-drawing-backend.ts";
+import type { SketchImage } from "../drawing/sketch-canvas.ts";
+import { EDGE_TOLERANCE, largestDifference } from "../drawing/testing/pixel-difference.ts";
+import { FillStyle, Offset, PointVector, RectBoundsShapeElement, StrokeElement } from "../model/index.ts";
+import type { SketchElement } from "../model/sketch-element.ts";
+import { BoardPainter } from "../painter/board-painter.ts";
+import { BoardSurface } from "./board-surface.ts";
+
+const backend = createBrowserDrawingBackend();
+
+const store: BoardStore = {
+  loadSnapshot: async () => Result.ok<SketchElement[] | undefined>(undefined),
+  loadBoardImage: async () => Result.error<SketchImage>(new Error("no pictures here")),
+};
+
+let host: HTMLDivElement;
+let board: BoardController;
+let surface: BoardSurface;
+
+function mount(width: number, height: number): void {
+  host = document.createElement("div");
+  host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px`;
+  for (let i = 0; i < 2; i++) {
+    const canvas = document.createElement("canvas");
+    canvas.style.cssText = "position:absolute;inset:0;width:100%;height:100%";
+    host.append(canvas);
+  }
+  document.body.append(host);
+  const [base, live] = host.querySelectorAll("canvas");
+  surface = new BoardSurface(board, host, base!, live!);
+  surface.attach();
+}
+
+beforeEach(() => {
+  board = new BoardController(store, backend);
+  board.setEnabled(true);
+  mount(600, 400);
+});
+
+afterEach(() => {
+  surface.detach();
+  host.remove();
+  board.dispose();
+});
+
+/** Past the frame the surface paints in. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+const canvasPixels = (canvas: HTMLCanvasElement) =>
+  canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+
+/** The view as shown: the live canvas composited over the base one. */
+function shown(): number[] {
+  const [base, live] = [...host.querySelectorAll("canvas")].map(canvasPixels);
+  const out: number[] = [];
+  for (let i = 0; i < base!.length; i += 4) {
+    const alpha = live![i + 3]! / 255;
+    for (let k = 0; k < 3; k++) out.push(Math.round(live![i + k]! * alpha + base![i + k]! * (1 - alpha)));
+    out.push(255);
+  }
+  return out;
+}
+
+/** The whole view painted at once, as a single canvas would show it. */
+function fullRepaint(): number[] {
+  const size = board.canvasSize!;
+  const ratio = devicePixelRatio;
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(size.width * ratio);
+  canvas.height = Math.round(size.height * ratio);
+  const context = canvas.getContext("2d")!;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  new BoardPainter(board.revision, board.layers, board.boardOffset, board.backgroundColor).paint(
+    backend.canvasFor(asContext2D(context)),
+    size,
+  );
+  return [...canvasPixels(canvas)];
+}
+
+/** The view equals a full repaint: exactly, or within the edge tolerance while an element is live. */
+async function expectFullRepaint(tolerance = 1): Promise<void> {
+  await nextFrame();
+  expect(largestDifference(shown(), fullRepaint())).toBeLessThanOrEqual(tolerance);
+}
+
+/** Pixels that are not the background, so a comparison is not one of two blank views. */
+function inked(pixels: number[]): number {
+  let count = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 200) count++;
+  return count;
+}
+
+const pen = (x: number, y: number, pressure = 0.5) => pointerAt(x, y, { pressure, range: [0, 1] });
+
+/** A pen-like wandering path of `count` points starting at (x, y). */
+function wander(count: number, x: number, y: number, seed = 1): [number, number][] {
+  let state = seed;
+  const rand = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const points: [number, number][] = [];
+  let angle = 0;
+  for (let i = 0; i < count; i++) {
+    angle += (rand() - 0.5) * 0.9;
+    x = Math.min(580, Math.max(20, x + Math.cos(angle) * 3));
+    y = Math.min(380, Math.max(20, y + Math.sin(angle) * 3));
+    points.push([x, y]);
+  }
+  return points;
+}
+
+/** Closed strokes spread over the first two screens, and a writing grid. */
+async function restoreFullBoard(): Promise<void> {
+  const elements: SketchElement[] = [];
+  for (let i = 0; i < 12; i++) {
+    const points = wander(60, 40 + (i % 4) * 140, 60 + Math.floor(i / 4) * 250, i + 1).map(
+      ([x, y], k) => new PointVector(x, y + (i >= 8 ? 500 : 0), 0.3 + (k % 7) / 10),
+    );
+    elements.push(new StrokeElement(true, false, points));
+  }
+  elements.push(
+    new RectBoundsShapeElement(true, FillStyle.hanziGrid, new Offset(300, 450), new Offset(492, 578)),
+  );
+  await board.restoreBoard(elements);
+  await nextFrame();
+}
+
+describe("the layered board view", () => {
+  it("repaints after a scroll, a background change and a resize", async () => {
+    await restoreFullBoard();
+    await expectFullRepaint();
+    expect(inked(shown())).toBeGreaterThan(1000);
+
+    board.setScroll(0.1);
+    await expectFullRepaint();
+    board.setBackgroundColor(0xffdde8f0);
+    await expectFullRepaint();
+    host.style.width = "500px";
+    host.style.height = "450px";
+    await expect.poll(() => board.canvasSize).toEqual({ width: 500, height: 450 });
+    await expectFullRepaint();
+    board.setScroll(0);
+    await expectFullRepaint();
+    expect(inked(shown())).toBeGreaterThan(1000);
+  });
+
+  it("shows a live stroke as a full repaint does, before and after the pen lifts", async () => {
+    await restoreFullBoard();
+    const points = wander(700, 300, 200, 9);
+    board.pointerDown(pen(...points[0]!));
+    for (let i = 1; i < points.length; i++) {
+      board.pointerMove(pen(points[i]![0], points[i]![1], 0.2 + (i % 50) / 60));
+      // A paint every few moves, as frames come while the pen moves.
+      if (i % 5 === 0) await nextFrame();
+      if (i % 175 === 0) await expectFullRepaint(EDGE_TOLERANCE);
+    }
+    board.pointerUp(pen(...points[points.length - 1]!));
+    await expectFullRepaint();
+  });
+
+  it("erases only where the eraser went, and its cursor leaves no trace", async () => {
+    await restoreFullBoard();
+    const before = shown();
+    board.setTool(BoardTool.eraser);
+    const path = wander(120, 100, 100, 4);
+    board.pointerDown(pointerAt(...path[0]!));
+    for (const [x, y] of path.slice(1)) {
+      board.pointerMove(pointerAt(x, y));
+      await nextFrame();
+    }
+    await expectFullRepaint(EDGE_TOLERANCE);
+    board.pointerUp(pointerAt(...path[path.length - 1]!));
+    await expectFullRepaint();
+    expect(largestDifference(shown(), before)).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ["a circle growing and shrinking", BoardTool.circle],
+    ["a dashed line swinging round", BoardTool.dashedLine],
+    ["a writing grid dragged out and back", BoardTool.hanziGrid],
+  ])("clears what %s no longer covers", async (_, tool) => {
+    await restoreFullBoard();
+    board.setTool(tool);
+    board.pointerDown(pointerAt(300, 200));
+    for (const [x, y] of [
+      [450, 300],
+      [520, 380],
+      [320, 120],
+      [200, 90],
+      [330, 230],
+    ] as const) {
+      board.pointerMove(pointerAt(x, y));
+      await expectFullRepaint(EDGE_TOLERANCE);
+    }
+    board.pointerUp(pointerAt(330, 230));
+    await expectFullRepaint();
+  });
+
+  it("redraws a live stroke whole when the view scrolls under it", async () => {
+    await restoreFullBoard();
+    const points = wander(200, 200, 300, 5);
+    board.pointerDown(pen(...points[0]!));
+    for (const [x, y] of points.slice(1, 120)) board.pointerMove(pen(x, y));
+    await expectFullRepaint(EDGE_TOLERANCE);
+    board.setScroll(0.02);
+    await expectFullRepaint(EDGE_TOLERANCE);
+    for (const [x, y] of points.slice(120)) board.pointerMove(pen(x, y));
+    await expectFullRepaint(EDGE_TOLERANCE);
+    board.pointerUp(pen(...points[points.length - 1]!));
+    await expectFullRepaint();
+  });
+});
+
+describe("a stroke drawn live", () => {
+  async function pngPixels(bytes: Uint8Array | undefined): Promise<number[]> {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes!)], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    return [bitmap.width, bitmap.height, ...context.getImageData(0, 0, bitmap.width, bitmap.height).data];
+  }
+
+  it("ends with the pixels of the same board restored from its snapshot", async () => {
+    await restoreFullBoard();
+    const points = wander(1500, 100, 100, 12);
+    board.pointerDown(pen(...points[0]!));
+    for (let i = 1; i < points.length; i++) {
+      board.pointerMove(pen(points[i]![0], points[i]![1], 0.25 + (i % 40) / 60));
+      if (i % 7 === 0) await nextFrame();
+    }
+    board.pointerUp(pen(...points[points.length - 1]!));
+    await nextFrame();
+    const live = await pngPixels(await board.renderBoardPng());
+
+    let snapshot: SketchElement[] = [];
+    board.collectSnapshotElements((elements) => {
+      snapshot = elements;
+    });
+    const restored = new BoardController(store, backend);
+    restored.canvasSize = board.canvasSize;
+    await restored.restoreBoard(snapshot);
+    const fromSnapshot = await pngPixels(await restored.renderBoardPng());
+    restored.dispose();
+
+    expect(live.slice(0, 2)).toEqual(fromSnapshot.slice(0, 2));
+    expect(largestDifference(live, fromSnapshot)).toBe(0);
+    // The stroke is in the picture.
+    expect(inked(live.slice(2))).toBeGreaterThan(inked((await pngPixelsOfBoardWithout(snapshot)).slice(2)));
+  });
+
+  /** The export of the snapshot without its last element (the live stroke). */
+  async function pngPixelsOfBoardWithout(snapshot: SketchElement[]): Promise<number[]> {
+    const other = new BoardController(store, backend);
+    other.canvasSize = board.canvasSize;
+    await other.restoreBoard(snapshot.slice(0, -1));
+    const pixels = await pngPixels(await other.renderBoardPng());
+    other.dispose();
+    return pixels;
+  }
+});
