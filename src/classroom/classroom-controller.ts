@@ -171,19 +171,14 @@ export class ClassroomController extends ChangeNotifier {
     this.boardController = new BoardController(this.whiteboard, options.boardBackend);
     this.authSubscription = this.auth.events.listen((event) => this.onAuthEvent(event));
     this.voiceInteractor = options.createVoiceTurn();
-    const controller = this;
     this.voiceTurns = new LessonVoiceTurns({
       voice: this.voiceInteractor,
       messages: this.chat,
       board: this.boardController,
       permissions: options.permissions,
       host: {
-        get session() {
-          return controller.session;
-        },
-        get isSessionConnected() {
-          return controller.lastConnectionStateValue === ChatConnectionState.connected;
-        },
+        currentSession: () => this.session,
+        isSessionConnected: () => this.lastConnectionStateValue === ChatConnectionState.connected,
         noticeText: this.noticeText,
         emitUIAction: (type) => this.emitUIAction(type),
         reportError: (error) => this.reportError(error),

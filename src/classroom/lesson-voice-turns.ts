@@ -26,9 +26,9 @@ export interface TurnBoard {
 /** What the voice turns need of the classroom. */
 export interface LessonVoiceHost extends MicrophonePermissionHost {
   /** The current lesson session, or none. */
-  readonly session: ClassroomSession | undefined;
+  currentSession(): ClassroomSession | undefined;
   /** The session's last report was `connected`. */
-  readonly isSessionConnected: boolean;
+  isSessionConnected(): boolean;
   reportError(error: unknown): void;
 }
 
@@ -153,7 +153,7 @@ export class LessonVoiceTurns {
   // ---- Callbacks ----
 
   canStartTalking(): boolean {
-    if (this.host.isSessionConnected) return true;
+    if (this.host.isSessionConnected()) return true;
     this.host.emitUIAction(UIActionType.showNotConnectedDialog);
     return false;
   }
@@ -165,8 +165,8 @@ export class LessonVoiceTurns {
   onAudioData(data: Uint8Array, first: boolean): void {
     if (first) {
       const turn = this.voice.currentTurn;
-      const session = this.host.session;
-      if (turn === undefined || session === undefined || !this.host.isSessionConnected) {
+      const session = this.host.currentSession();
+      if (turn === undefined || session === undefined || !this.host.isSessionConnected()) {
         this.link = undefined;
         logger.debug("Turn audio not sent: no connected lesson session");
         return;
@@ -221,9 +221,9 @@ export class LessonVoiceTurns {
     if (
       link === undefined ||
       link.turn !== this.voice.currentTurn ||
-      link.session !== this.host.session ||
+      link.session !== this.host.currentSession() ||
       link.connection !== this.connections ||
-      !this.host.isSessionConnected
+      !this.host.isSessionConnected()
     ) {
       return undefined;
     }
