@@ -41,13 +41,33 @@ async function boxes(page: Page): Promise<Record<Control, Box>> {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** Pairs of controls that overlap, and controls not wholly inside the window. */
-function layoutFaults(all: Record<Control, Box>, width: number, height: number): string[] {
+interface Insets {
+  readonly top: number;
+  readonly left: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+const noInsets: Insets = { top: 0, left: 0, right: 0, bottom: 0 };
+/** A phone's notch and home bar, held sideways and upright. */
+const sideways: Insets = { top: 0, left: 47, right: 47, bottom: 21 };
+const upright: Insets = { top: 47, left: 0, right: 0, bottom: 34 };
+
+/**
+ * Pairs of controls that overlap, and controls not wholly inside the safe area (the footnote,
+ * a line of text and no control, only inside the window).
+ */
+function layoutFaults(all: Record<Control, Box>, width: number, height: number, insets: Insets): string[] {
   const faults: string[] = [];
   const named = Object.entries(all) as [Control, Box][];
   for (const [name, box] of named) {
-    if (box.x < 0 || box.y < 0 || box.x + box.width > width || box.y + box.height > height)
-      faults.push(`${name} leaves the window: ${JSON.stringify(box)}`);
+    const safe = name === "footnote" ? noInsets : insets;
+    if (
+      box.x < safe.left ||
+      box.y < safe.top ||
+      box.x + box.width > width - safe.right ||
+      box.y + box.height > height - safe.bottom
+    )
+      faults.push(`${name} leaves the safe area: ${JSON.stringify(box)}`);
   }
   named.forEach(([a, boxA], i) => {
     for (const [b, boxB] of named.slice(i + 1)) if (overlap(boxA, boxB)) faults.push(`${a} overlaps ${b}`);
@@ -95,18 +115,25 @@ describe("the lesson screen at phone and tablet window sizes", () => {
     await control.reset();
   });
 
+  // The phones also with the insets of a notch and a home bar.
   it.each([
-    { width: 844, height: 390, tablet: false },
-    { width: 390, height: 844, tablet: false },
-    { width: 1180, height: 820, tablet: true },
-    { width: 1366, height: 1024, tablet: true },
+    { width: 844, height: 390, tablet: false, insets: noInsets, area: "the whole window" },
+    { width: 844, height: 390, tablet: false, insets: sideways, area: "notch and home bar" },
+    { width: 390, height: 844, tablet: false, insets: noInsets, area: "the whole window" },
+    { width: 390, height: 844, tablet: false, insets: upright, area: "notch and home bar" },
+    { width: 1180, height: 820, tablet: true, insets: noInsets, area: "the whole window" },
+    { width: 1366, height: 1024, tablet: true, insets: noInsets, area: "the whole window" },
   ])(
-    "$width × $height: every control whole, tappable and clear of the others",
-    async ({ width, height, tablet }) => {
+    "$width × $height, safe area $area: every control whole, tappable and clear of the others",
+    async ({ width, height, tablet, insets }) => {
       // The lesson starts a little later, so the countdown shows in the status pill first.
       const now = Date.now();
       await control.setSchedule({ startAt: now + 8000, endAt: now + 300_000, subject: 1, scheduleId: 21 });
-      const { page, errors } = await app.newPage({ viewport: { width, height } });
+      const { page, context, errors } = await app.newPage({ viewport: { width, height } });
+      if (insets !== noInsets) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
+      }
       await signInDemoChild(page, app.appUrl);
       await page
         .locator(".status-pill[data-visible=true]")
@@ -121,8 +148,11 @@ describe("the lesson screen at phone and tablet window sizes", () => {
       await page.locator(".push-to-talk-button").waitFor({ timeout: 20_000 });
       const all = await boxes(page);
       const screenshots = process.env.E2E_SCREENSHOT_DIR;
-      if (screenshots) await page.screenshot({ path: `${screenshots}/lesson-${width}x${height}.png` });
-      expect(layoutFaults(all, width, height)).toEqual([]);
+      if (screenshots)
+        await page.screenshot({
+          path: `${screenshots}/lesson-${width}x${height}-${insets.left}-${insets.top}.png`,
+        });
+      expect(layoutFaults(all, width, height, insets)).toEqual([]);
       expect(await hitFaults(page, width, height)).toEqual([]);
       expect(await page.locator(".board-tool-button").count()).toBe(9);
 
