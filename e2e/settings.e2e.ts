@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient } from "../dev/lesson-service/control-client.ts";
 import { type E2eApp, startE2eApp } from "./harness.ts";
@@ -38,6 +39,46 @@ describe("the settings panel in the built app", () => {
     const control = new ControlClient(app.service.controlUrl);
     const loads = await control.requests({ path: "/terms/" });
     expect(loads.map((request) => [request.method, request.body])).toEqual([["GET", ""]]);
+    expect(errors).toEqual([]);
+  });
+
+  /** Signs in with a password on the sign-in page opened at its own address. */
+  async function signInAt(page: Page, phone: string, password: string, name: string) {
+    await page.goto(`${app.appUrl}/login`);
+    const login = page.locator('.router-page[data-route="login"]');
+    await login.locator("ion-button.login-mode-switch, ion-button.login-use-phone").first().waitFor();
+    if (await login.locator("ion-button.login-use-phone").count())
+      await login.locator("ion-button.login-use-phone").click();
+    await login.locator("ion-button.login-mode-switch").click();
+    await page.getByPlaceholder("手机号").fill(phone);
+    await page.getByPlaceholder("密码").fill(password);
+    await login.locator(".agreement-box").click();
+    await login.locator("ion-button.login-submit").click();
+    await page.locator(".user-badge").getByText(name).waitFor();
+  }
+
+  it("forgets a deleted account: its tile is gone from the sign-in page, also after a reload", async () => {
+    const { page, errors } = await app.newPage({ viewport: { width: 1024, height: 768 } });
+    await page.goto(app.appUrl);
+    await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
+    await signInAt(page, "13800000000", "lunvale123", "小明");
+    await signInAt(page, "13900000000", "lunvale456", "小红");
+
+    await page.locator(".user-badge").click();
+    const panel = page.getByTestId("settings-panel");
+    await panel.getByText("删除当前账户", { exact: true }).click();
+    await panel.getByRole("button", { name: "删除我的账户" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "确认删除" }).click();
+    await page.locator(".classroom-sign-in").waitFor();
+
+    await page.goto(`${app.appUrl}/login`);
+    await page.getByText("点击头像登录").waitFor();
+    expect(await page.locator(".saved-account-name").allTextContents()).toEqual(["小明"]);
+    await page.reload();
+    await page.getByText("点击头像登录").waitFor();
+    expect(await page.locator(".saved-account-name").allTextContents()).toEqual(["小明"]);
+    const control = new ControlClient(app.service.controlUrl);
+    expect((await control.accounts()).map((account) => account.name)).not.toContain("小红");
     expect(errors).toEqual([]);
   });
 });
