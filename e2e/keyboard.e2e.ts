@@ -60,6 +60,31 @@ describe("the lesson by keyboard", () => {
     expect(errors).toEqual([]);
   });
 
+  it("gives an alert the app opens the focus; Escape cancels it and Tab stays inside it", async () => {
+    await scheduleLessonUnderWay(control);
+    const { page, errors } = await app.newPage({ viewport: { width: 1180, height: 820 } });
+    await signInDemoChild(page, app.appUrl);
+    // The board takes input once the lesson is connected and the turn is idle.
+    const talk = page.getByRole("button", { name: "按住说话" });
+    await expect.poll(() => talk.getAttribute("data-state")).toBe("idle");
+    const trash = page.getByRole("button", { name: "清空白板" });
+    await trash.focus();
+    await page.keyboard.press("Enter");
+    const alert = page.getByRole("alertdialog", { name: "清空白板内容？" });
+    await alert.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await expect.poll(focused).toBe("清空");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("取消");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("清空");
+    await page.keyboard.press("Escape");
+    await alert.waitFor({ state: "detached" });
+    // The focus is back where the child was.
+    expect(await trash.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it("names the board's scroll slider for screen readers", async () => {
     await scheduleLessonUnderWay(control);
     const { page } = await app.newPage({ viewport: { width: 1180, height: 820 } });

@@ -70,14 +70,20 @@ export function showAlertDialog(
 
 /**
  * Gives the focus back to where it was before the dialog, unless it has moved on elsewhere (a page
- * that the dialog's action opened, say). A removed dialog has left the focus on the body.
+ * that the dialog's action opened, say). A removed dialog has left the focus on the body. The page
+ * below takes the focus only once it is interactive again, so a failed attempt is kept for a retry.
  */
 function handBackFocus(dialog: HTMLElement | null, saved: RefObject<HTMLElement | null>): void {
   const target = saved.current;
-  saved.current = null;
+  if (target === null) return;
   const active = document.activeElement;
   const stillHere = active === null || active === document.body || (dialog?.contains(active) ?? false);
-  if (target?.isConnected && stillHere) target.focus({ preventScroll: true });
+  if (!target.isConnected || !stillHere) {
+    saved.current = null;
+    return;
+  }
+  target.focus({ preventScroll: true });
+  if (document.activeElement === target) saved.current = null;
 }
 
 const focusable = (root: HTMLElement) => [
@@ -121,6 +127,13 @@ function AlertDialog({
     return () => signal.removeEventListener("abort", close);
   }, [signal, navigator, route]);
 
+  const closed = () => {
+    const dialog = box.current;
+    handBackFocus(dialog, returnFocus);
+    // Again once the page below has been drawn interactive.
+    setTimeout(() => handBackFocus(dialog, returnFocus), 0);
+  };
+
   const cancel = () => {
     // A press that reaches a dialog already closed (a key during its exit) must not pop the page
     // below it.
@@ -129,7 +142,7 @@ function AlertDialog({
     // The topmost route, whichever it is: when onCancel already closed this dialog, the route
     // below goes too (a page that closes itself together with its alert relies on this).
     navigator.pop(false);
-    handBackFocus(box.current, returnFocus);
+    closed();
   };
 
   const confirm = () => {
@@ -138,7 +151,7 @@ function AlertDialog({
     // An action that opened or closed routes itself leaves the dialog where it is.
     if (navigator.isCurrent(route)) {
       navigator.pop(true);
-      handBackFocus(box.current, returnFocus);
+      closed();
     }
   };
 
