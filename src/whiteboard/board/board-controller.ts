@@ -66,6 +66,24 @@ const pictureInset = 100;
 const pictureMaxWidth = 680;
 
 const defaultBackground = 0xfffaf9de;
+/** A slice of the tile rendering a pen up leaves for after its frame: half a 120 Hz frame. */
+const bakeSliceMs = 4;
+
+/** Runs a task once the current frame has been drawn. */
+export type AfterFrame = (task: () => void) => void;
+
+/** After the next frame where frames are drawn, else on the next turn of the event loop. */
+const afterNextFrame: AfterFrame = (task) => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+};
+
+export interface BoardTiming {
+  /** Where the tile rendering left after a pen up runs. */
+  readonly afterFrame?: AfterFrame;
+  /** Monotonic milliseconds. */
+  readonly now?: () => number;
+}
 
 /**
  * The whiteboard's live state and input logic: pointer gestures become elements in layers,
@@ -89,12 +107,19 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
   private revisionValue = 0;
   readonly layers: SketchLayer[] = [];
 
+  private readonly afterFrame: AfterFrame;
+  private readonly now: () => number;
+  private bakeSliceScheduled = false;
+
   /** `backend` rasterises the tiles of erasable layers. */
   constructor(
     readonly repository: BoardStore,
     readonly backend: DrawingBackend,
+    timing: BoardTiming = {},
   ) {
     super();
+    this.afterFrame = timing.afterFrame ?? afterNextFrame;
+    this.now = timing.now ?? (() => performance.now());
   }
 
   get features(): BoardFeatures {
@@ -203,6 +228,7 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
       this.layers.pop();
       disposeLayer(layer);
     }
+    this.scheduleBakeSlice();
   }
 
   // Pointer input -------------------------------------------------------------------------
@@ -305,10 +331,45 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     // A picture stays open after its gesture.
     if (top instanceof ImageRuntime) return;
     if (top === undefined || top.isClosed) return;
+    // The stroke's tiles are rendered after this frame, a slice at a time; until then the
+    // layer draws it over its tiles.
+    const layer = this.layers[this.layers.length - 1];
+    if (layer instanceof ErasableLayer && !(top instanceof EraserRuntime)) layer.deferBakes();
     this.closeActiveElement();
     this.bump();
     this.notifyListeners();
     this.notifyEdited();
+  }
+
+  /** Tile renderings left by a pen up are waiting. */
+  get hasQueuedBakes(): boolean {
+    return this.layers.some((layer) => layer instanceof ErasableLayer && layer.hasQueuedBakes);
+  }
+
+  private scheduleBakeSlice(): void {
+    if (this.bakeSliceScheduled || !this.hasQueuedBakes) return;
+    this.bakeSliceScheduled = true;
+    this.afterFrame(() => {
+      this.bakeSliceScheduled = false;
+      if (!this.isDisposed) this.bakeSlice();
+    });
+  }
+
+  /**
+   * Renders waiting tiles for one slice. A layer whose tiles are all done shows them in place of
+   * what it drew over them, the same drawing: listeners are told, the revision stays.
+   */
+  private bakeSlice(): void {
+    const deadline = this.now() + bakeSliceMs;
+    let shown = false;
+    for (const layer of this.layers) {
+      if (!(layer instanceof ErasableLayer) || !layer.hasQueuedBakes) continue;
+      if (shown && this.now() >= deadline) break;
+      if (!layer.bakeQueued(deadline, this.now)) break;
+      shown = true;
+    }
+    if (shown) this.notifyListeners();
+    this.scheduleBakeSlice();
   }
 
   // The whole board -----------------------------------------------------------------------
@@ -322,41 +383,77 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     this.notifyEdited();
   }
 
-  /** Rebuilds the board from saved elements; a picture whose file fails to load is left out. */
+  /**
+   * Rebuilds the board from saved elements; a picture whose file fails to load is left out. The
+   * pictures load first, then the board is built in one go, each tile rendered once with every
+   * element and erase that reaches it, in order.
+   */
   async restoreBoard(elements: readonly SketchElement[]): Promise<void> {
     this.clearBoard();
-    for (const element of elements) {
-      let runtime: ElementRuntime;
-      if (element.runtimeType === "image") {
-        const image = await this.repository.loadBoardImage(element.fileName);
-        if (!image.ok) continue;
-        if (this.isDisposed) {
-          image.value.close();
-          return;
+    const images = await this.loadRestoredPictures(elements);
+    if (images === undefined) return;
+    let next = 0;
+    try {
+      for (const element of elements) {
+        let runtime: ElementRuntime;
+        if (element.runtimeType === "image") {
+          const image = images[next++];
+          if (image === undefined || image === null) continue;
+          runtime = new ImageRuntime(element, image);
+        } else {
+          runtime = runtimeFromElement(element);
         }
-        runtime = new ImageRuntime(element, image.value);
-      } else {
-        runtime = runtimeFromElement(element);
+        this.addRestored(runtime);
       }
-      if (runtime instanceof EraserRuntime) {
-        // Like a pointer down: with no layer yet there is nothing to erase.
-        const layer = this.layers[this.layers.length - 1];
-        if (layer === undefined) continue;
-        addRuntime(layer, runtime);
-        if (!isElementEmpty(element)) this.erase(runtime.segments, true);
-        continue;
-      }
-      ensureLayerFor(this.layers, runtime, this.pixelRatio, this.backend);
-      const layer = this.layers[this.layers.length - 1] as SketchLayer;
-      addRuntime(layer, runtime);
-      if (runtime.isClosed) {
-        if (layer instanceof ErasableLayer) bakeRuntime(layer, runtime);
-        else if (layer instanceof EraserImmuneLayer) recordRuntimePicture(layer, runtime);
-      }
+    } catch (error) {
+      for (const image of images.slice(next)) image?.close();
+      throw error;
     }
+    for (const layer of this.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
     if (elements.length > 0) {
       this.bump();
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * The decoded image of each picture among the elements, in order, null where its file fails
+   * to load; undefined when the board was disposed meanwhile (what was loaded is released).
+   */
+  private async loadRestoredPictures(
+    elements: readonly SketchElement[],
+  ): Promise<(SketchImage | null)[] | undefined> {
+    const images: (SketchImage | null)[] = [];
+    for (const element of elements) {
+      if (element.runtimeType !== "image") continue;
+      const image = await this.repository.loadBoardImage(element.fileName);
+      if (image.ok) images.push(image.value);
+      else images.push(null);
+      if (this.isDisposed) {
+        for (const loaded of images) loaded?.close();
+        return undefined;
+      }
+    }
+    return images;
+  }
+
+  /** Adds a restored runtime; its tile work waits for the end of the restore. */
+  private addRestored(runtime: ElementRuntime): void {
+    if (runtime instanceof EraserRuntime) {
+      // Like a pointer down: with no layer yet there is nothing to erase.
+      const layer = this.layers[this.layers.length - 1];
+      if (layer === undefined) return;
+      addRuntime(layer, runtime);
+      if (!isElementEmpty(runtime.element)) this.erase(runtime.segments, true);
+      return;
+    }
+    ensureLayerFor(this.layers, runtime, this.pixelRatio, this.backend);
+    const layer = this.layers[this.layers.length - 1] as SketchLayer;
+    if (layer instanceof ErasableLayer) layer.deferBakes();
+    addRuntime(layer, runtime);
+    if (runtime.isClosed) {
+      if (layer instanceof ErasableLayer) bakeRuntime(layer, runtime);
+      else if (layer instanceof EraserImmuneLayer) recordRuntimePicture(layer, runtime);
     }
   }
 

@@ -16,7 +16,7 @@ import { everyKindBoard, sameElements } from "../store/testing/board-fixtures.ts
 import { createNodeStore, type NodeStore, pngBytes } from "../store/testing/node-whiteboard-store.ts";
 import type { BoardStore } from "./board-controller.ts";
 import { drag } from "./testing/pointer-events.ts";
-import { elementsOf, emptyStore, fakeImage, testBoard } from "./testing/test-board.ts";
+import { backend, elementsOf, emptyStore, fakeImage, testBoard } from "./testing/test-board.ts";
 
 let store: NodeStore | undefined;
 afterEach(async () => {
@@ -49,15 +49,18 @@ describe("restoring a board", () => {
     expect(board.revision).toBeGreaterThan(revision);
   });
 
-  it("bakes closed strokes and applies a restored eraser to the layers before it at once", async () => {
+  it("bakes closed strokes and applies a restored eraser to the layers before it, in one rendering", async () => {
     const { board } = testBoard();
     await board.restoreBoard([
       stroke(0),
       new EraserElement(true, 30, [new Offset(10, 10), new Offset(20, 10)]),
     ]);
-    const tile = (board.layers[0] as ErasableLayer).tileAt(0, 0);
-    expect(tile?.pending).toEqual([]);
-    expect(tile?.bakeCount).toBe(2);
+    const layer = board.layers[0] as ErasableLayer;
+    const tile = layer.tileAt(0, 0);
+    expect([tile?.pending, tile?.bakeCount, layer.hasQueuedBakes]).toEqual([[], 1, false]);
+    // The eraser reaches x = 35 of the stroke from x = 0 to 50.
+    const alpha = (x: number) => backend.pixelAt(tile!.image!, x + 1, 11)[3];
+    expect([alpha(30), alpha(45)]).toEqual([0, 255]);
   });
 
   it("drops an eraser that comes before any layer instead of failing", async () => {

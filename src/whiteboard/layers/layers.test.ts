@@ -297,3 +297,86 @@ describe("eraser-immune layer", () => {
     expect((image as unknown as { isClosed: boolean }).isClosed).toBe(true);
   });
 });
+
+describe("bakes left for later", () => {
+  const erase = (from: Offset, to: Offset) => [new EraserSegment(from, to, 30)];
+  const ops = (canvas: LoggingCanvas) => canvas.calls.map((call) => call.op);
+  const view = new Rect(0, 0, 600, 300);
+
+  /** A layer with a line over tiles (0, 0) and (1, 0), and a second one waiting to be baked. */
+  function layerWithWaitingLine() {
+    const layer = new ErasableLayer(1, backend);
+    layer.bake(line(o(20, 100), o(400, 100)));
+    const images = [layer.tileAt(0, 0)!.image, layer.tileAt(1, 0)!.image];
+    layer.takeDamage();
+    layer.deferBakes();
+    const waiting = line(o(100, 20), o(300, 200));
+    layer.bake(waiting);
+    return { layer, images, waiting };
+  }
+
+  it("keep the tiles as they are and draw the runtime over them until every tile is rendered", () => {
+    const { layer, images, waiting } = layerWithWaitingLine();
+    const tiles = [layer.tileAt(0, 0)!, layer.tileAt(1, 0)!];
+    expect([layer.hasQueuedBakes, layer.unbakedRuntimes, sides(layer.takeDamage()!)]).toEqual([
+      true,
+      [waiting],
+      sides(waiting.bounds),
+    ]);
+    const before = new LoggingCanvas();
+    layer.paint(before, view);
+    expect(ops(before)).toEqual(["drawImageRect", "drawImageRect", "drawPath"]);
+
+    // A slice past its deadline still renders one tile, and shows none until all are done.
+    expect(layer.bakeQueued(0, () => 1)).toBe(false);
+    expect(tiles.every((t, i) => t.image === images[i])).toBe(true);
+    expect(layer.bakeQueued()).toBe(true);
+    expect(tiles.map((t) => t.bakeCount)).toEqual([2, 2]);
+    expect(tiles.every((t, i) => t.image !== images[i])).toBe(true);
+    expect([layer.hasQueuedBakes, layer.unbakedRuntimes, sides(layer.takeDamage()!)]).toEqual([
+      false,
+      [],
+      [0, 0, 512, 256],
+    ]);
+    const after = new LoggingCanvas();
+    layer.paint(after, view);
+    expect(ops(after)).toEqual(["drawImageRect", "drawImageRect"]);
+    expect([alphaAt(layer, 60, 100), alphaAt(layer, 200, 110)]).toEqual([255, 255]);
+  });
+
+  it.each([
+    ["an erase left pending before the bake clears only the earlier line", "before", [0, 255]],
+    ["a live erase after the bake clears both lines", "after", [0, 0]],
+  ])("%s", (_, when, [first, second]) => {
+    const layer = new ErasableLayer(1, backend);
+    layer.bake(line(o(20, 100), o(200, 100)));
+    const eraser = erase(o(100, 80), o(100, 120));
+    if (when === "before") layer.applyEraserSegments(eraser, false);
+    layer.deferBakes();
+    layer.bake(line(o(100, 20), o(100, 200)));
+    if (when === "after") layer.applyEraserSegments(eraser, false);
+    layer.finishBakes();
+    layer.paint(new LoggingCanvas(), view);
+    expect([alphaAt(layer, 90, 100), alphaAt(layer, 100, 90)]).toEqual([first, second]);
+  });
+
+  it("render the waiting tiles before painting one whose wait includes an erase", () => {
+    const layer = new ErasableLayer(1, backend);
+    layer.bake(line(o(20, 100), o(200, 100)));
+    layer.applyEraserSegments(erase(o(100, 80), o(100, 120)), false);
+    layer.deferBakes();
+    layer.bake(line(o(100, 20), o(100, 200)));
+    layer.paint(new LoggingCanvas(), new Rect(300, 0, 600, 300));
+    expect(layer.hasQueuedBakes).toBe(true);
+    layer.paint(new LoggingCanvas(), view);
+    expect([layer.hasQueuedBakes, alphaAt(layer, 90, 100)]).toEqual([false, 0]);
+  });
+
+  it("release the rendered images still waiting to be shown on dispose", () => {
+    const { layer } = layerWithWaitingLine();
+    layer.bakeQueued(0, () => 1);
+    const shown = layer.tileAt(0, 0)!.image as unknown as { isClosed: boolean };
+    layer.dispose();
+    expect([shown.isClosed, layer.hasQueuedBakes]).toEqual([true, false]);
+  });
+});

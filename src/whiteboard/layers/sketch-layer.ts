@@ -74,11 +74,23 @@ function drawSegments(canvas: SketchCanvas, segments: readonly EraserSegment[]):
   for (const segment of segments) canvas.drawPath(segment.path, eraserPaint);
 }
 
+type TileDraw = (canvas: SketchCanvas) => void;
+
 /** Strokes, lines and circles, rasterised into tiles at a fixed pixel ratio; the eraser clears them. */
 export class ErasableLayer extends SketchLayer {
   readonly tileSize = TILE_SIZE;
   readonly tiles = new Map<string, LayerTile>();
   readonly geometry: TileGeometry;
+  /** Set by `deferBakes` until the queue is baked: bakes wait in `queued` instead of drawing. */
+  private deferring = false;
+  /** Draws waiting for their tile's next rendering, in order. */
+  private readonly queued = new Map<LayerTile, TileDraw[]>();
+  /** Images rendered from queued draws; they replace the tiles' images all at once. */
+  private readonly staged = new Map<LayerTile, SketchImage>();
+  /** Tiles whose queue clears pixels, which the tiles' images cannot show yet. */
+  private readonly erasedInQueue = new Set<LayerTile>();
+  /** Closed runtimes queued for the tiles; `paint` draws them over the tiles meanwhile. */
+  private readonly unbaked: ElementRuntime[] = [];
 
   constructor(
     readonly pixelRatio: number,
@@ -102,28 +114,110 @@ export class ErasableLayer extends SketchLayer {
     return tile;
   }
 
-  /**
-   * Re-rasterises a tile: its old image, then its pending erases, then `draw`. Applying the
-   * pending erases first keeps an earlier erase from clearing what is drawn now.
-   */
-  bakeTile(tile: LayerTile, draw: (canvas: SketchCanvas) => void, changesPixels = true): void {
+  /** A new tile image: `base`'s own area (its margin is dropped), then `draw`. */
+  private render(tile: LayerTile, base: SketchImage | undefined, draw: TileDraw): SketchImage {
     const g = this.geometry;
-    if (changesPixels) this.damage(tile.rect);
     const recorder = new PictureRecorder();
     recorder.scale(g.scale, g.scale);
     const covered = tile.rect.inflate(g.logicalMargin);
     recorder.translate(-covered.left, -covered.top);
-    const old = tile.image;
-    if (old !== undefined) recorder.drawImageRect(old, g.sourceRect, tile.rect, true);
-    drawSegments(recorder, tile.pending);
-    tile.pending.length = 0;
+    if (base !== undefined) recorder.drawImageRect(base, g.sourceRect, tile.rect, true);
     draw(recorder);
     const picture = recorder.endRecording();
     const image = this.backend.renderPicture(picture, g.imageSize, g.imageSize);
     picture.dispose();
+    return image;
+  }
+
+  /**
+   * Re-rasterises a tile: its old image, then its pending erases, then `draw`. Applying the
+   * pending erases first keeps an earlier erase from clearing what is drawn now.
+   */
+  bakeTile(tile: LayerTile, draw: TileDraw, changesPixels = true): void {
+    if (changesPixels) this.damage(tile.rect);
+    const old = tile.image;
+    const pending = tile.pending.splice(0);
+    tile.image = this.render(tile, old, (canvas) => {
+      drawSegments(canvas, pending);
+      draw(canvas);
+    });
     old?.close();
-    tile.image = image;
     tile.bakeCount++;
+  }
+
+  /** Bakes a draw into a tile now, or queues it behind the tile's earlier draws. */
+  private drawInto(tile: LayerTile, draw: TileDraw, erases: boolean): void {
+    if (!this.deferring) {
+      this.bakeTile(tile, draw);
+      return;
+    }
+    let draws = this.queued.get(tile);
+    if (draws === undefined) {
+      draws = [];
+      this.queued.set(tile, draws);
+    }
+    if (tile.pending.length > 0) {
+      const pending = tile.pending.splice(0);
+      draws.push((canvas) => drawSegments(canvas, pending));
+      this.erasedInQueue.add(tile);
+    }
+    draws.push(draw);
+    if (erases) this.erasedInQueue.add(tile);
+  }
+
+  /**
+   * From now until the queue is baked, bakes and baked erases wait in a queue per tile instead
+   * of drawing, and `bakeQueued` renders each waiting tile once with all its draws in order:
+   * the same pixels as baking each at once, for a fraction of the work when many draws meet
+   * in one tile, and a pen up can leave the rendering to the time after its frame.
+   */
+  deferBakes(): void {
+    this.deferring = true;
+  }
+
+  /** Tile renderings are waiting to be done or shown. */
+  get hasQueuedBakes(): boolean {
+    return this.queued.size > 0 || this.staged.size > 0;
+  }
+
+  /** Closed runtimes whose pixels are not in the tiles' images yet, in board order. */
+  get unbakedRuntimes(): readonly ElementRuntime[] {
+    return this.unbaked;
+  }
+
+  /**
+   * Renders waiting tiles, at least one, until `now()` reaches `deadline`. Once every waiting
+   * tile has its new image the images replace the old ones together (so `paint` never shows a
+   * runtime both from a tile and over it) and bakes no longer wait. True when nothing waits.
+   */
+  bakeQueued(deadline = Number.POSITIVE_INFINITY, now: () => number = () => 0): boolean {
+    for (const [tile, draws] of this.queued) {
+      this.queued.delete(tile);
+      const staged = this.staged.get(tile);
+      const image = this.render(tile, staged ?? tile.image, (canvas) => {
+        for (const draw of draws) draw(canvas);
+      });
+      staged?.close();
+      this.staged.set(tile, image);
+      tile.bakeCount++;
+      if (now() >= deadline) break;
+    }
+    if (this.queued.size > 0) return false;
+    for (const [tile, image] of this.staged) {
+      tile.image?.close();
+      tile.image = image;
+      this.damage(tile.rect);
+    }
+    this.staged.clear();
+    this.erasedInQueue.clear();
+    this.unbaked.length = 0;
+    this.deferring = false;
+    return true;
+  }
+
+  /** Renders and shows every waiting tile now. */
+  finishBakes(): void {
+    this.bakeQueued();
   }
 
   /** Rasterises a closed runtime into every tile it touches, creating the tiles its bounds reach. */
@@ -132,12 +226,16 @@ export class ErasableLayer extends SketchLayer {
       throw new ArgumentError("EraserRuntime should not be baked to tiles directly.");
     }
     const b = runtime.bounds;
+    if (this.deferring) {
+      this.unbaked.push(runtime);
+      this.damage(b);
+    }
     const lastRow = Math.ceil(b.bottom / TILE_SIZE) - 1;
     const lastColumn = Math.ceil(b.right / TILE_SIZE) - 1;
     for (let row = Math.floor(b.top / TILE_SIZE); row <= lastRow; row++) {
       for (let column = Math.floor(b.left / TILE_SIZE); column <= lastColumn; column++) {
         const tile = this.ensureTile(column, row);
-        if (runtime.overlaps(tile.rect)) this.bakeTile(tile, (canvas) => drawRuntime(canvas, runtime));
+        if (runtime.overlaps(tile.rect)) this.drawInto(tile, (canvas) => drawRuntime(canvas, runtime), false);
       }
     }
   }
@@ -145,10 +243,12 @@ export class ErasableLayer extends SketchLayer {
   /** Clears the segments out of existing tiles, now (`bake`) or at each tile's next paint. */
   applyEraserSegments(segments: readonly EraserSegment[], bake: boolean): void {
     if (segments.length === 0) return;
+    // A live erase applies to what the tiles show, so anything waiting is shown first.
+    if (!bake) this.finishBakes();
     for (const tile of this.tiles.values()) {
       const hits = segments.filter((segment) => segment.overlaps(tile.rect));
       if (hits.length === 0) continue;
-      if (bake) this.bakeTile(tile, (canvas) => drawSegments(canvas, hits));
+      if (bake) this.drawInto(tile, (canvas) => drawSegments(canvas, hits), true);
       else {
         tile.pending.push(...hits);
         for (const hit of hits) this.damage(hit.bounds);
@@ -157,6 +257,13 @@ export class ErasableLayer extends SketchLayer {
   }
 
   paint(canvas: SketchCanvas, viewRect: Rect): void {
+    // Drawing a waiting runtime over its tiles cannot show an erase that waits with it.
+    for (const tile of this.erasedInQueue) {
+      if (tile.rect.overlaps(viewRect)) {
+        this.finishBakes();
+        break;
+      }
+    }
     const source = this.geometry.sourceRect;
     for (const tile of this.tiles.values()) {
       if (tile.image === undefined || !tile.rect.overlaps(viewRect)) continue;
@@ -164,10 +271,16 @@ export class ErasableLayer extends SketchLayer {
       if (tile.pending.length > 0) this.bakeTile(tile, () => {}, false);
       canvas.drawImageRect(tile.image, source, tile.rect, true);
     }
+    for (const runtime of this.unbaked) if (runtime.bounds.overlaps(viewRect)) drawRuntime(canvas, runtime);
   }
 
   override dispose(): void {
     super.dispose();
+    for (const image of this.staged.values()) image.close();
+    this.staged.clear();
+    this.queued.clear();
+    this.erasedInQueue.clear();
+    this.unbaked.length = 0;
     for (const tile of this.tiles.values()) {
       tile.image?.close();
       tile.image = undefined;

@@ -1,6 +1,6 @@
 import type { DrawingBackend } from "../drawing/drawing-backend.ts";
 import { PictureRecorder } from "../drawing/picture.ts";
-import type { SketchLayer } from "../layers/sketch-layer.ts";
+import { ErasableLayer, type SketchLayer } from "../layers/sketch-layer.ts";
 import { Offset } from "../model/offset.ts";
 import { Rect } from "../model/rect.ts";
 import { BoardPainter, type Size } from "./board-painter.ts";
@@ -34,11 +34,13 @@ export function exportImageSize(area: Rect, s: number): Size {
 }
 
 /**
- * Rasterises the board's content synchronously (so later edits cannot reach the picture) and
- * encodes it as PNG. Painting applies every pending erase on the board's tiles.
+ * Rasterises the board's content synchronously (so later edits cannot reach the picture).
+ * Tiles still waiting to be rendered are rendered first, and painting applies every pending
+ * erase on the board's tiles.
  */
 export function rasterizeBoard(board: BoardSnapshot, backend: DrawingBackend) {
   if (board.layers.length === 0) return undefined;
+  for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
   const size = { width: board.canvasSize.width, height: BOARD_SCREENS * board.canvasSize.height };
   const area = exportArea(board.layers);
   const s = Math.min(1, MAX_PNG_WIDTH / area.width);
@@ -54,7 +56,10 @@ export function rasterizeBoard(board: BoardSnapshot, backend: DrawingBackend) {
   return image;
 }
 
-/** PNG bytes of the whole board, or undefined without layers or when the encoder yields nothing. */
+/**
+ * PNG bytes of the whole board, or undefined without layers or when the encoder yields nothing.
+ * The main thread renders the picture; the backend may encode it elsewhere.
+ */
 export async function renderBoardPng(
   board: BoardSnapshot,
   backend: DrawingBackend,
