@@ -1,6 +1,7 @@
 // npm start: installs what is missing, starts the local lesson service and the app on one origin.
 import { spawn } from "node:child_process";
 import { ensureNodeVersion, ensureNpmPackages, root } from "./ensure-deps.mjs";
+import { waitForAnswer } from "./wait-for-answer.mjs";
 
 ensureNodeVersion();
 ensureNpmPackages();
@@ -29,6 +30,7 @@ start("npx", ["tsx", "dev/lesson-service/main.ts", "--port", servicePort, "--con
 start("npx", ["vite", "--host", "127.0.0.1", "--port", appPort, "--strictPort", "--clearScreen", "false"], {
   LESSON_SERVICE_URL: `http://127.0.0.1:${servicePort}`,
 });
-setTimeout(() => {
-  console.log(`\n  Lunvale is running: open http://127.0.0.1:${appPort}/\n`);
-}, 1500);
+// The address is worth opening once the app answers and the service behind it does too.
+const appUrl = `http://127.0.0.1:${appPort}/`;
+await Promise.all([waitForAnswer(appUrl), waitForAnswer(`http://127.0.0.1:${controlPort}/health`)]);
+console.log(`\n  Lunvale is running: open ${appUrl}\n`);

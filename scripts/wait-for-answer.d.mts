@@ -1,0 +1,4 @@
+export function waitForAnswer(
+  url: string,
+  options?: { readonly intervalMs?: number; readonly signal?: AbortSignal },
+): Promise<void>;
