@@ -1,6 +1,7 @@
 import { create, equals, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { toText } from "@bufbuild/protobuf/txtpb";
 import { logger } from "../core/logging/logger.ts";
+import { knownPngDataUrl } from "../whiteboard/drawing/png-data-url.ts";
 import {
   BinaryKind,
   BinaryKindSchema,
@@ -78,9 +79,12 @@ export function audioEndMessage(image?: Uint8Array): Message {
   return create(MessageSchema, { payload: { case: "event", value } });
 }
 
-/** "data:image/png;base64," and standard Base64 with padding, no line breaks. */
+/**
+ * "data:image/png;base64," and standard Base64 with padding, no line breaks. The board's
+ * picture comes with it, built where it was encoded.
+ */
 export function pngDataUrl(png: Uint8Array): string {
-  return `data:image/png;base64,${base64(png)}`;
+  return knownPngDataUrl(png) ?? `data:image/png;base64,${base64(png)}`;
 }
 
 const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";

@@ -13,6 +13,7 @@ class ReadException extends Error {
 
 const tasks = {
   double: (n: number) => n * 2,
+  sum: (bytes: Uint8Array) => bytes.reduce((a, b) => a + b, 0),
   fail: (_: null) => {
     throw new ReadException("bad");
   },
@@ -27,8 +28,8 @@ class FakeWorker {
   terminated = false;
   readonly requests: TaskRequest[] = [];
 
-  postMessage(request: TaskRequest): void {
-    this.requests.push(structuredClone(request));
+  postMessage(request: TaskRequest, transfer: Transferable[] = []): void {
+    this.requests.push(structuredClone(request, { transfer }));
   }
   answer(index: number): void {
     const request = this.requests[index] as TaskRequest;
@@ -56,6 +57,19 @@ describe("background computations", () => {
     ]);
     // What a worker could not send back fails here too.
     await expect(inline.run("leak", null)).rejects.toThrow();
+  });
+
+  it("inline and worker: move what the caller hands over instead of copying it", async () => {
+    const inlineBytes = new Uint8Array([1, 2, 3]);
+    expect(await new InlineBackgroundComputation(tasks).run("sum", inlineBytes, [inlineBytes.buffer])).toBe(
+      6,
+    );
+    const worker = new FakeWorker();
+    const computation = new WorkerBackgroundComputation<typeof tasks>(() => worker as unknown as Worker);
+    const workerBytes = new Uint8Array([4, 5]);
+    void computation.run("sum", workerBytes, [workerBytes.buffer]);
+    expect([inlineBytes.byteLength, workerBytes.byteLength]).toEqual([0, 0]);
+    expect([...(worker.requests[0]!.input as Uint8Array)]).toEqual([4, 5]);
   });
 
   it("worker: matches replies to runs, and a crash fails the waiting runs and starts a new worker", async () => {

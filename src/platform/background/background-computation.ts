@@ -10,9 +10,15 @@ export type TaskOutput<T extends BackgroundTasks, K extends keyof T> = Awaited<R
 /**
  * Runs one task of a fixed table as a one-shot computation: its input is copied in (structured
  * clone), its result or failure copied back. A failure arrives as a `BackgroundTaskFailure`.
+ * What `transfer` lists (buffers, bitmaps in the input) moves instead of being copied and is
+ * no longer usable by the caller.
  */
 export interface BackgroundComputation<T extends BackgroundTasks> {
-  run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>>;
+  run<K extends keyof T & string>(
+    task: K,
+    input: TaskInput<T, K>,
+    transfer?: Transferable[],
+  ): Promise<TaskOutput<T, K>>;
 }
 
 /** What crosses back from a failed task: the error's kind, message and printed form. */

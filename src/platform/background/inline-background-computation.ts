@@ -14,10 +14,14 @@ import {
 export class InlineBackgroundComputation<T extends BackgroundTasks> implements BackgroundComputation<T> {
   constructor(private readonly tasks: T) {}
 
-  async run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>> {
+  async run<K extends keyof T & string>(
+    task: K,
+    input: TaskInput<T, K>,
+    transfer: Transferable[] = [],
+  ): Promise<TaskOutput<T, K>> {
     const fn = this.tasks[task];
     if (fn === undefined) throw new Error(`Unknown background task: ${task}`);
-    const copied = structuredClone(input);
+    const copied = structuredClone(input, { transfer });
     let output: unknown;
     try {
       output = await fn(copied);

@@ -24,13 +24,17 @@ export class WorkerBackgroundComputation<T extends BackgroundTasks> implements B
 
   constructor(private readonly createWorker: () => Worker) {}
 
-  run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>> {
+  run<K extends keyof T & string>(
+    task: K,
+    input: TaskInput<T, K>,
+    transfer: Transferable[] = [],
+  ): Promise<TaskOutput<T, K>> {
     return new Promise((resolve, reject) => {
       const worker = this.started();
       const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
-        worker.postMessage({ id, task, input } satisfies TaskRequest);
+        worker.postMessage({ id, task, input } satisfies TaskRequest, transfer);
       } catch (error) {
         // The input could not be copied; the worker is fine.
         this.pending.delete(id);

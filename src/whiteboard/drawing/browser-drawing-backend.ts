@@ -1,8 +1,25 @@
+import type { BackgroundComputation } from "../../platform/background/background-computation.ts";
+import { WorkerBackgroundComputation } from "../../platform/background/worker-background-computation.ts";
 import type { Context2D } from "./context-2d.ts";
 import { RasterBackend, type RasterPlatform, type RasterSurface } from "./drawing-backend.ts";
+import { rememberPngDataUrl } from "./png-data-url.ts";
+import type { PngEncodingTasks } from "./png-encoding-tasks.ts";
 
-/** Off-screen canvases, the browser's Path2D and `convertToBlob` for PNG. */
-const browserPlatform: RasterPlatform = {
+let pngWorker: BackgroundComputation<PngEncodingTasks> | undefined;
+
+/** One encoding worker for the app, started with the first picture. */
+function sharedPngWorker(): BackgroundComputation<PngEncodingTasks> {
+  pngWorker ??= new WorkerBackgroundComputation<PngEncodingTasks>(
+    () => new Worker(new URL("./png-encoding-worker.ts", import.meta.url), { type: "module" }),
+  );
+  return pngWorker;
+}
+
+/**
+ * Off-screen canvases and the browser's Path2D; PNG pictures are encoded, and their data URLs
+ * built, on a worker, so the main thread only renders them.
+ */
+const browserPlatform = (encoder: () => BackgroundComputation<PngEncodingTasks>): RasterPlatform => ({
   createSurface(width, height): RasterSurface {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d", { willReadFrequently: false });
@@ -11,15 +28,21 @@ const browserPlatform: RasterPlatform = {
   },
   createNativePath: () => new Path2D(),
   async encodePng(surface) {
-    const canvas = surface.source as OffscreenCanvas;
-    const blob = await canvas.convertToBlob({ type: "image/png" });
-    if (blob.size === 0) return undefined;
-    return new Uint8Array(await blob.arrayBuffer());
+    // The pixels move to the worker without a copy; the surface is left blank.
+    const bitmap = (surface.source as OffscreenCanvas).transferToImageBitmap();
+    const encoded = await encoder().run("encodePng", bitmap, [bitmap]);
+    if (encoded === undefined) return undefined;
+    rememberPngDataUrl(encoded.png, encoded.dataUrl);
+    return encoded.png;
   },
-};
+});
 
-export function createBrowserDrawingBackend(): RasterBackend {
-  return new RasterBackend(browserPlatform);
+/** `pngEncoder` replaces the app's encoding worker (tests run the encoding inline). */
+export function createBrowserDrawingBackend(
+  options: { pngEncoder?: BackgroundComputation<PngEncodingTasks> } = {},
+): RasterBackend {
+  const encoder = options.pngEncoder;
+  return new RasterBackend(browserPlatform(encoder === undefined ? sharedPngWorker : () => encoder));
 }
 
 /** The board view's on-screen context as a `Context2D`. */
