@@ -76,6 +76,39 @@ describe("opening the app at a page that sits over the classroom", () => {
     expect(address(page)).toBe("/classroom");
   });
 
+  it.each(["mouse", "touch"] as const)(
+    "at /terms swipes the legal page back to the classroom by a %s drag from its left edge",
+    async (input) => {
+      const { page, context } = await app.newPage({
+        viewport: { width: 1024, height: 768 },
+        hasTouch: input === "touch",
+      });
+      await page.goto(app.appUrl);
+      await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
+      await page.goto(`${app.appUrl}/terms`);
+      await page.locator(".legal-web-page-spinner").waitFor({ state: "detached" });
+      // The page's own content there is its back chevron.
+      const back = await page.locator(".legal-web-page .nested-bar-back").boundingBox();
+      if (!back) throw new Error("no back button on the legal page");
+      const y = back.y + back.height / 2;
+      if (input === "mouse") {
+        await page.mouse.move(5, y);
+        await page.mouse.down();
+        await page.mouse.move(700, y, { steps: 12 });
+        await page.mouse.up();
+      } else {
+        const cdp = await context.newCDPSession(page);
+        const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+          cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+        await touch("touchStart", 5);
+        for (let x = 25; x <= 700; x += 45) await touch("touchMove", x);
+        await touch("touchEnd", 700);
+      }
+      await frame(page, "terms").waitFor({ state: "detached" });
+      expect(address(page)).toBe("/classroom");
+    },
+  );
+
   it("at /login offers the saved account over the classroom, and 取消 goes back to the signed-in classroom", async () => {
     const page = await startAt("/login");
     await frame(page, "login").getByText("点击头像登录").waitFor();
