@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2eApp, startE2eApp } from "./harness.ts";
-import { signInDemoChild } from "./signed-in-lesson.ts";
+import { type E2eApp, signInDemoChild, startE2eApp } from "./harness.ts";
 
 describe("opening the app at a page that sits over the classroom", () => {
   let app: E2eApp;

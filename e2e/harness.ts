@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
+import type { ControlClient } from "../dev/lesson-service/control-client.ts";
 import { type StartedLessonService, startLessonService } from "../dev/lesson-service/server.ts";
 import { chromiumLaunchArgs, chromiumPath } from "../scripts/chromium.ts";
 import { lessonServiceProxy } from "../vite.config.ts";
@@ -101,6 +102,16 @@ export function toneWav(
     view.setInt16(44 + i * 2, Math.round(12_000 * Math.sin((2 * Math.PI * frequency * i) / rate)), true);
   }
   return bytes;
+}
+
+/** Schedules a lesson that started a second ago and ends `endInMs` from now. */
+export async function scheduleLessonUnderWay(
+  control: ControlClient,
+  endInMs = 300_000,
+  scheduleId = 21,
+): Promise<void> {
+  const now = Date.now();
+  await control.setSchedule({ startAt: now - 1000, endAt: now + endInMs, subject: 1, scheduleId });
 }
 
 /** Opens the app, agrees to the terms, and signs the demo child in through the sign-in button. */

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControlClient } from "../dev/lesson-service/control-client.ts";
-import { type E2eApp, startE2eApp } from "./harness.ts";
-import { scheduleLessonUnderWay, signInDemoChild } from "./signed-in-lesson.ts";
+import { type E2eApp, scheduleLessonUnderWay, signInDemoChild, startE2eApp } from "./harness.ts";
 
 describe("the lesson by keyboard", () => {
   let app: E2eApp;

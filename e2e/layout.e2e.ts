@@ -2,8 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControlClient } from "../dev/lesson-service/control-client.ts";
 import { contrastRatio } from "../src/core/views/text-contrast.ts";
-import { type E2eApp, startE2eApp } from "./harness.ts";
-import { signInDemoChild } from "./signed-in-lesson.ts";
+import { type E2eApp, signInDemoChild, startE2eApp } from "./harness.ts";
 
 interface Box {
   readonly x: number;

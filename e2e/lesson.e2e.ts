@@ -4,35 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControlClient } from "../dev/lesson-service/control-client.ts";
-import { type E2eApp, startE2eApp } from "./harness.ts";
-
-/** A mono 16-bit WAV: a steady tone, then digital silence, so the fake microphone has something to say. */
-function toneWav(rate: number, toneSeconds: number, silenceSeconds: number): Uint8Array {
-  const toneSamples = Math.round(rate * toneSeconds);
-  const samples = toneSamples + Math.round(rate * silenceSeconds);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
-  };
-  text(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, "data");
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < toneSamples; i++) {
-    view.setInt16(44 + i * 2, Math.round(12_000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
-  }
-  return bytes;
-}
+import { type E2eApp, scheduleLessonUnderWay, signInDemoChild, startE2eApp, toneWav } from "./harness.ts";
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -44,7 +16,7 @@ describe("a lesson, as a child takes it", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "lunvale-lesson-"));
     const wav = join(dir, "tone.wav");
-    writeFileSync(wav, toneWav(48_000, 3, 1));
+    writeFileSync(wav, toneWav(48_000, 440, 3, 1));
     app = await startE2eApp({
       chromiumArgs: [
         "--use-fake-device-for-media-stream",
@@ -68,23 +40,8 @@ describe("a lesson, as a child takes it", () => {
   const statusText = (page: Page) => page.locator(".status-pill[data-visible=true] .status-pill-text");
   const pttState = (page: Page) => pushToTalk(page).getAttribute("data-state");
 
-  /** Opens the app, agrees to the terms, and signs the demo child in through the sign-in button. */
-  async function signIn(page: Page): Promise<void> {
-    await page.goto(app.appUrl);
-    await dialog(page).getByRole("button", { name: "同意", exact: true }).click();
-    await page.locator(".classroom-sign-in").click();
-    await page.locator("ion-button.login-mode-switch").click();
-    await page.getByPlaceholder("手机号").fill("13800000000");
-    await page.getByPlaceholder("密码").fill("lunvale123");
-    await page.locator(".agreement-box").click();
-    await page.locator("ion-button.login-submit").click();
-    await page.locator(".user-badge").getByText("小明").waitFor();
-  }
-
-  async function lessonUnderWay(endInMs = 300_000): Promise<void> {
-    const now = Date.now();
-    await control.setSchedule({ startAt: now - 1000, endAt: now + endInMs, subject: 1, scheduleId: 21 });
-  }
+  const signIn = (page: Page) => signInDemoChild(page, app.appUrl);
+  const lessonUnderWay = (endInMs?: number) => scheduleLessonUnderWay(control, endInMs);
 
   it("counts down to the lesson, then connects and offers push-to-talk", async () => {
     const now = Date.now();

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ControlClient } from "../dev/lesson-service/control-client.ts";
 import type { LessonFrame } from "../dev/lesson-service/lesson-socket.ts";
-import { type E2eApp, signInDemoChild, startE2eApp, toneWav } from "./harness.ts";
+import { type E2eApp, scheduleLessonUnderWay, signInDemoChild, startE2eApp, toneWav } from "./harness.ts";
 
 /** Keeps every stream the page opens with getUserMedia, so a test can see whether its tracks ended. */
 function watchMicrophone(): void {
@@ -75,10 +75,8 @@ describe("a voice turn, as a child holds it through what the lesson does", () =>
     );
   const frames = () => control.lessonFrames();
 
-  async function lessonUnderWay(endInMs = 300_000, scheduleId = 21): Promise<void> {
-    const now = Date.now();
-    await control.setSchedule({ startAt: now - 1000, endAt: now + endInMs, subject: 1, scheduleId });
-  }
+  const lessonUnderWay = (endInMs?: number, scheduleId?: number) =>
+    scheduleLessonUnderWay(control, endInMs, scheduleId);
 
   async function openLesson(script?: () => void) {
     const opened = await app.newPage();
