@@ -10,12 +10,12 @@ import { ImageRuntime } from "../runtime/image-runtime.ts";
 import { RectBoundsShapeRuntime } from "../runtime/rect-bounds-shape-runtime.ts";
 import { type StrokeDrawMark, StrokeRuntime } from "../runtime/stroke-runtime.ts";
 
-/** How the board maps onto a view's canvases at one moment. */
+/** How the board maps onto the view at one moment. */
 export interface ViewFrame {
   readonly size: Size;
   readonly ratio: number;
   readonly offset: Point;
-  /** The canvases' size in device pixels. */
+  /** The view's size in device pixels. */
   readonly pixelWidth: number;
   readonly pixelHeight: number;
 }
@@ -49,49 +49,38 @@ function boardRect(frame: ViewFrame, device: Rect): Rect {
 const union = (a: Rect | undefined, b: Rect | undefined) =>
   a === undefined ? b : b === undefined ? a : a.expandToInclude(b);
 
-/** One on-screen canvas of the view and the board canvas drawing into it. */
-class ViewCanvas {
-  private sketch: SketchCanvas | undefined;
+/** The whole view, for a change that needs everything drawn again. */
+export const WHOLE_VIEW = "whole";
+/** What changed in one paint: nothing, the whole view, or device rectangles of it. */
+export type ViewChange = typeof WHOLE_VIEW | Rect[];
 
-  constructor(
-    readonly element: HTMLCanvasElement,
-    private readonly board: BoardController,
-  ) {}
-
-  /** The raw context, the canvas resized to the frame first (which clears it): whether it was. */
-  context(
-    frame: ViewFrame,
-  ): { context: CanvasRenderingContext2D; sketch: SketchCanvas; resized: boolean } | undefined {
-    const canvas = this.element;
-    let resized = false;
-    if (canvas.width !== frame.pixelWidth || canvas.height !== frame.pixelHeight) {
-      canvas.width = frame.pixelWidth;
-      canvas.height = frame.pixelHeight;
-      resized = true;
-    }
-    const context = canvas.getContext("2d");
-    if (context === null) return undefined;
-    this.sketch ??= this.board.backend.canvasFor(asContext2D(context));
-    return { context, sketch: this.sketch, resized };
-  }
+/** A 2D context and the board canvas drawing into it. */
+interface Drawing {
+  readonly context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  readonly sketch: SketchCanvas;
 }
 
-/**
- * Draws with the context clipped to a device rectangle, in view coordinates at the frame's
- * ratio (as a whole-view paint would be).
- */
-function clipped(context: CanvasRenderingContext2D, frame: ViewFrame, device: Rect, draw: () => void): void {
-  context.save();
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.beginPath();
-  context.rect(device.left, device.top, device.width, device.height);
-  context.clip();
-  context.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
+function drawingOn(
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null,
+  board: BoardController,
+): Drawing | undefined {
+  return context === null ? undefined : { context, sketch: board.backend.canvasFor(asContext2D(context)) };
+}
+
+/** Runs `draw` clipped to a device rectangle, in view coordinates at the frame's ratio. */
+function clipped(drawing: Drawing, frame: ViewFrame, device: Rect, draw: () => void): void {
+  const c = drawing.context;
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.beginPath();
+  c.rect(device.left, device.top, device.width, device.height);
+  c.clip();
+  c.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
   draw();
-  context.restore();
+  c.restore();
 }
 
-/** What the base canvas shows, apart from the layers' own changes. */
+/** What the base surface shows, apart from the layers' own changes. */
 interface BasePainted {
   readonly layerIds: readonly number[];
   readonly offsetX: number;
@@ -121,22 +110,37 @@ function sameBase(a: BasePainted | undefined, b: BasePainted): boolean {
 }
 
 /**
- * The background and the board's baked content (tiles and recorded pictures). It is painted
- * whole when the scroll, the size, the pixel ratio, the background or the list of layers
- * changes, and otherwise only where a layer reports that its pixels changed.
+ * The view's background and the board's baked content (tiles and recorded pictures), on an
+ * off-screen surface of the view's size. It is painted whole when the scroll, the size, the
+ * pixel ratio, the background or the list of layers changes, and otherwise only where a layer
+ * reports that its pixels changed. Off screen, so the browser need not copy it for every frame.
  */
-export class BaseLayerCanvas {
-  private readonly canvas: ViewCanvas;
+export class BaseSurface {
+  private surface: OffscreenCanvas | undefined;
+  private drawing: Drawing | undefined;
   private painted: BasePainted | undefined;
 
-  constructor(element: HTMLCanvasElement, board: BoardController) {
-    this.canvas = new ViewCanvas(element, board);
+  constructor(private readonly board: BoardController) {}
+
+  /** What the view copies from. */
+  get image(): OffscreenCanvas | undefined {
+    return this.surface;
   }
 
-  paint(painter: BoardPainter, frame: ViewFrame): void {
-    const target = this.canvas.context(frame);
-    if (target === undefined) return;
-    const { context, sketch, resized } = target;
+  paint(painter: BoardPainter, frame: ViewFrame): ViewChange {
+    let damage: Rect | undefined;
+    for (const layer of painter.layers) damage = union(damage, layer.takeDamage());
+    if (
+      this.surface === undefined ||
+      this.surface.width !== frame.pixelWidth ||
+      this.surface.height !== frame.pixelHeight
+    ) {
+      this.surface = new OffscreenCanvas(frame.pixelWidth, frame.pixelHeight);
+      this.drawing = drawingOn(this.surface.getContext("2d"), this.board);
+      this.painted = undefined;
+    }
+    const drawing = this.drawing;
+    if (drawing === undefined) return [];
     const next: BasePainted = {
       layerIds: painter.layers.map((layer) => layer.id),
       offsetX: frame.offset.x,
@@ -148,23 +152,22 @@ export class BaseLayerCanvas {
       pixelHeight: frame.pixelHeight,
       ratio: frame.ratio,
     };
-    let damage: Rect | undefined;
-    for (const layer of painter.layers) damage = union(damage, layer.takeDamage());
-    if (resized || !sameBase(this.painted, next)) {
-      context.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
-      painter.paintBoard(sketch, frame.size);
+    if (!sameBase(this.painted, next)) {
+      drawing.context.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
+      painter.paintBoard(drawing.sketch, frame.size);
       this.painted = next;
-      return;
+      return WHOLE_VIEW;
     }
     const device = damage === undefined ? undefined : deviceRect(frame, damage);
-    if (device === undefined) return;
+    if (device === undefined) return [];
     // Tiles reaching into the clip by a sliver are drawn too; the clip keeps them in place.
     const area = boardRect(frame, device).inflate(0.5);
-    clipped(context, frame, device, () => painter.paintBoard(sketch, frame.size, area));
+    clipped(drawing, frame, device, () => painter.paintBoard(drawing.sketch, frame.size, area));
+    return [device];
   }
 }
 
-/** The box a runtime other than a stroke may draw into while it is open. */
+/** The box an open runtime other than a stroke may draw into. */
 function openBounds(runtime: ElementRuntime): Rect | undefined {
   if (runtime instanceof EraserRuntime) {
     const last = runtime.segments[runtime.segments.length - 1];
@@ -178,68 +181,120 @@ function openBounds(runtime: ElementRuntime): Rect | undefined {
 }
 
 /**
- * The element being drawn, over the base canvas on a transparent one. Each paint clears and
- * redraws only the part that changed: for a stroke the box its newest points can change, so a
- * move costs the same however long the stroke is; for other elements and the eraser's cursor
- * their old and new boxes.
+ * Follows the element being drawn (or the eraser's cursor) and tells what part of the view it
+ * changed since the last paint: for a stroke the box its newest points can change, so a move
+ * costs the same however long the stroke is; for other elements their old and new boxes.
  */
-export class LiveLayerCanvas {
-  private readonly canvas: ViewCanvas;
+export class OpenElementTracker {
   private frameKey = "";
   private revision = -1;
-  /** What is drawn now, with the board box everything drawn lies in. */
   private runtime: ElementRuntime | undefined;
+  /** The board box everything drawn of the runtime lies in. */
   private drawn: Rect | undefined;
   private strokeMark: StrokeDrawMark | undefined;
 
-  constructor(element: HTMLCanvasElement, board: BoardController) {
-    this.canvas = new ViewCanvas(element, board);
-  }
-
-  paint(painter: BoardPainter, frame: ViewFrame): void {
-    const target = this.canvas.context(frame);
-    if (target === undefined) return;
-    const { context, sketch } = target;
+  update(painter: BoardPainter, frame: ViewFrame): ViewChange {
     const key = `${frame.pixelWidth}x${frame.pixelHeight}@${frame.ratio}:${frame.offset.x},${frame.offset.y}`;
     const top = painter.openElement;
     if (key !== this.frameKey) {
-      // The view moved or was resized: start again from an empty canvas.
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, frame.pixelWidth, frame.pixelHeight);
       this.frameKey = key;
-      this.runtime = undefined;
-      this.drawn = undefined;
-      this.strokeMark = undefined;
-    } else if (top === this.runtime && painter.revision === this.revision) {
-      return;
+      this.track(top, undefined);
+      this.revision = painter.revision;
+      return WHOLE_VIEW;
     }
+    if (top === this.runtime && painter.revision === this.revision) return [];
     this.revision = painter.revision;
+    const changed = this.track(top, this.drawn);
+    const device = changed === undefined ? undefined : deviceRect(frame, changed);
+    return device === undefined ? [] : [device];
+  }
 
+  /** Takes the runtime now open; the board box that differs from what was drawn. */
+  private track(top: ElementRuntime | undefined, before: Rect | undefined): Rect | undefined {
     let changed: Rect | undefined;
-    let drawn: Rect | undefined;
     if (top instanceof StrokeRuntime) {
       const same = top === this.runtime;
       const change = top.drawnChange(same ? this.strokeMark : undefined);
       this.strokeMark = change.mark;
-      changed = same ? change.changed : union(this.drawn, change.changed);
-      drawn = change.mark.bounds;
+      changed = same ? change.changed : union(before, change.changed);
+      this.drawn = change.mark.bounds;
     } else {
       this.strokeMark = undefined;
-      drawn = top === undefined ? undefined : openBounds(top);
-      changed = union(this.drawn, drawn);
+      const now = top === undefined ? undefined : openBounds(top);
+      changed = union(before, now);
+      this.drawn = now;
     }
     this.runtime = top;
-    this.drawn = drawn;
+    return changed;
+  }
+}
 
-    const device = changed === undefined ? undefined : deviceRect(frame, changed);
-    if (device === undefined) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(device.left, device.top, device.width, device.height);
-    if (top === undefined) return;
-    const window = boardRect(frame, device).inflate(1);
-    clipped(context, frame, device, () => {
-      sketch.translate(frame.offset.x, frame.offset.y);
-      painter.drawOpenElement(sketch, window);
-    });
+/** Device rectangles merged where they overlap, so no pixel is drawn twice in a paint. */
+function merged(rects: readonly Rect[]): Rect[] {
+  const out: Rect[] = [];
+  for (let rect of rects) {
+    for (let i = out.length - 1; i >= 0; i--) {
+      if (out[i]!.overlaps(rect)) {
+        rect = rect.expandToInclude(out[i]!);
+        out.splice(i, 1);
+      }
+    }
+    out.push(rect);
+  }
+  return out;
+}
+
+/**
+ * The on-screen canvas: the base surface with the element being drawn over it. A paint copies
+ * back from the base surface only the parts that changed, and draws the open element there.
+ */
+export class ViewCanvas {
+  private drawing: Drawing | undefined;
+
+  constructor(
+    readonly element: HTMLCanvasElement,
+    private readonly board: BoardController,
+  ) {}
+
+  paint(painter: BoardPainter, frame: ViewFrame, base: BaseSurface, changes: readonly ViewChange[]): void {
+    const canvas = this.element;
+    let whole = changes.includes(WHOLE_VIEW);
+    if (canvas.width !== frame.pixelWidth || canvas.height !== frame.pixelHeight) {
+      canvas.width = frame.pixelWidth;
+      canvas.height = frame.pixelHeight;
+      this.drawing = undefined;
+      whole = true;
+    }
+    this.drawing ??= drawingOn(canvas.getContext("2d"), this.board);
+    const drawing = this.drawing;
+    const image = base.image;
+    if (drawing === undefined || image === undefined) return;
+    const regions = whole
+      ? [new Rect(0, 0, frame.pixelWidth, frame.pixelHeight)]
+      : merged(changes.flatMap((change) => (change === WHOLE_VIEW ? [] : change)));
+    for (const device of regions) {
+      clipped(drawing, frame, device, () => {
+        const c = drawing.context;
+        c.setTransform(1, 0, 0, 1, 0, 0);
+        c.globalCompositeOperation = "copy";
+        c.imageSmoothingEnabled = false;
+        c.drawImage(
+          image,
+          device.left,
+          device.top,
+          device.width,
+          device.height,
+          device.left,
+          device.top,
+          device.width,
+          device.height,
+        );
+        c.globalCompositeOperation = "source-over";
+        c.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
+        if (painter.openElement === undefined) return;
+        drawing.sketch.translate(frame.offset.x, frame.offset.y);
+        painter.drawOpenElement(drawing.sketch, boardRect(frame, device).inflate(1));
+      });
+    }
   }
 }

@@ -98,14 +98,10 @@ const toolButton = (tool: BoardTool) =>
   host.querySelector<HTMLButtonElement>(`button[data-tool="${tool.name}"]`)!;
 const thumb = () => host.querySelector<HTMLElement>(".board-scroll-thumb")!;
 
-/** A view pixel as shown: the element being drawn over the board. */
 function pixel(x: number, y: number): number[] {
+  const canvas = surface().querySelector("canvas")!;
   const ratio = devicePixelRatio;
-  const [base, live] = [...surface().querySelectorAll("canvas")].map((canvas) => [
-    ...canvas.getContext("2d")!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data,
-  ]);
-  const alpha = live![3]! / 255;
-  return base!.map((value, i) => (i === 3 ? value : Math.round(live![i]! * alpha + value * (1 - alpha))));
+  return [...canvas.getContext("2d")!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
 }
 
 function pointer(

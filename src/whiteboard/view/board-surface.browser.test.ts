@@ -25,14 +25,11 @@ let surface: BoardSurface;
 function mount(width: number, height: number): void {
   host = document.createElement("div");
   host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px`;
-  for (let i = 0; i < 2; i++) {
-    const canvas = document.createElement("canvas");
-    canvas.style.cssText = "position:absolute;inset:0;width:100%;height:100%";
-    host.append(canvas);
-  }
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = "display:block;width:100%;height:100%";
+  host.append(canvas);
   document.body.append(host);
-  const [base, live] = host.querySelectorAll("canvas");
-  surface = new BoardSurface(board, host, base!, live!);
+  surface = new BoardSurface(board, host, canvas);
   surface.attach();
 }
 
@@ -55,17 +52,8 @@ const nextFrame = () =>
 const canvasPixels = (canvas: HTMLCanvasElement) =>
   canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
 
-/** The view as shown: the live canvas composited over the base one. */
-function shown(): number[] {
-  const [base, live] = [...host.querySelectorAll("canvas")].map(canvasPixels);
-  const out: number[] = [];
-  for (let i = 0; i < base!.length; i += 4) {
-    const alpha = live![i + 3]! / 255;
-    for (let k = 0; k < 3; k++) out.push(Math.round(live![i + k]! * alpha + base![i + k]! * (1 - alpha)));
-    out.push(255);
-  }
-  return out;
-}
+/** The view as shown. */
+const shown = () => [...canvasPixels(host.querySelector("canvas")!)];
 
 /** The whole view painted at once, as a single canvas would show it. */
 function fullRepaint(): number[] {
@@ -83,10 +71,18 @@ function fullRepaint(): number[] {
   return [...canvasPixels(canvas)];
 }
 
-/** The view equals a full repaint: exactly, or within the edge tolerance while an element is live. */
+/**
+ * The view comes to equal a full repaint: exactly, or within the edge tolerance while a stroke
+ * is drawn (its growing outline is drawn from the curves that reach what changed). Work the
+ * board leaves for after a frame (a pen up's tiles) may take a few frames.
+ */
 async function expectFullRepaint(tolerance = 1): Promise<void> {
-  await nextFrame();
-  expect(largestDifference(shown(), fullRepaint())).toBeLessThanOrEqual(tolerance);
+  await expect
+    .poll(async () => {
+      await nextFrame();
+      return largestDifference(shown(), fullRepaint());
+    })
+    .toBeLessThanOrEqual(tolerance);
 }
 
 /** Pixels that are not the background, so a comparison is not one of two blank views. */
@@ -132,7 +128,7 @@ async function restoreFullBoard(): Promise<void> {
   await nextFrame();
 }
 
-describe("the layered board view", () => {
+describe("the board view over its base surface", () => {
   it("repaints after a scroll, a background change and a resize", async () => {
     await restoreFullBoard();
     await expectFullRepaint();
@@ -175,7 +171,7 @@ describe("the layered board view", () => {
       board.pointerMove(pointerAt(x, y));
       await nextFrame();
     }
-    await expectFullRepaint(EDGE_TOLERANCE);
+    await expectFullRepaint();
     board.pointerUp(pointerAt(...path[path.length - 1]!));
     await expectFullRepaint();
     expect(largestDifference(shown(), before)).toBeGreaterThan(100);
@@ -197,7 +193,7 @@ describe("the layered board view", () => {
       [330, 230],
     ] as const) {
       board.pointerMove(pointerAt(x, y));
-      await expectFullRepaint(EDGE_TOLERANCE);
+      await expectFullRepaint();
     }
     board.pointerUp(pointerAt(330, 230));
     await expectFullRepaint();

@@ -1,14 +1,15 @@
 import type { BoardController } from "../board/board-controller.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
-import { BaseLayerCanvas, LiveLayerCanvas, type ViewFrame } from "./board-layer-canvases.ts";
+import { BaseSurface, OpenElementTracker, ViewCanvas, type ViewFrame } from "./board-layer-canvases.ts";
 import { BoardPointerAdapter } from "./board-pointer-adapter.ts";
 
 /**
- * Binds a board to its host element and two stacked canvases: records the host's size as the
- * board's `canvasSize`, paints the board at the device's pixel ratio when the controller
- * notifies (at most once a frame) or the size changes, and routes the host's pointer events to
- * the controller. The lower canvas holds the background and the baked board, the upper one the
- * element being drawn, so a pen move repaints neither the tiles nor the whole stroke.
+ * Binds a board to its host element and canvas: records the host's size as the board's
+ * `canvasSize`, paints the board at the device's pixel ratio when the controller notifies (at
+ * most once a frame) or the size changes, and routes the host's pointer events to the
+ * controller. The background and the baked board live on a surface of their own, and the canvas
+ * takes back from it only the parts that changed, with the element being drawn over them, so a
+ * pen move repaints neither the tiles nor the whole stroke.
  */
 export class BoardSurface {
   private readonly pointers: BoardPointerAdapter;
@@ -16,20 +17,20 @@ export class BoardSurface {
   private resizeObserver: ResizeObserver | undefined;
   private ratioQuery: MediaQueryList | undefined;
   private frame: number | undefined;
-  private readonly base: BaseLayerCanvas;
-  private readonly live: LiveLayerCanvas;
+  private readonly base: BaseSurface;
+  private readonly open = new OpenElementTracker();
+  private readonly view: ViewCanvas;
   private attached = false;
 
   constructor(
     private readonly board: BoardController,
     private readonly host: HTMLElement,
-    baseCanvas: HTMLCanvasElement,
-    liveCanvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
   ) {
     this.pointers = new BoardPointerAdapter(board);
     this.window = host.ownerDocument.defaultView ?? window;
-    this.base = new BaseLayerCanvas(baseCanvas, board);
-    this.live = new LiveLayerCanvas(liveCanvas, board);
+    this.base = new BaseSurface(board);
+    this.view = new ViewCanvas(canvas, board);
   }
 
   attach(): void {
@@ -103,9 +104,8 @@ export class BoardSurface {
       pixelHeight: Math.round(size.height * ratio),
     };
     const painter = new BoardPainter(board.revision, board.layers, offset, board.backgroundColor);
-    // Both in the same task, so a pen up shows the baked stroke as the live one goes.
-    this.base.paint(painter, frame);
-    this.live.paint(painter, frame);
+    const changes = [this.base.paint(painter, frame), this.open.update(painter, frame)];
+    this.view.paint(painter, frame, this.base, changes);
   }
 
   private origin() {
