@@ -18,5 +18,19 @@ export default defineConfig({
   server: { host: "127.0.0.1", proxy: lessonServiceProxy(serviceUrl) },
   preview: { host: "127.0.0.1", proxy: lessonServiceProxy(serviceUrl) },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's components barrel only re-exports (and declares one helper); the app takes just
+        // `initialize` from it. Known to be free of side effects, the controllers, gestures and
+        // animations it re-exports stay out of the bundle unless a module imports them directly.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });

@@ -1,14 +1,15 @@
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
+import "@ionic/core/css/core.css";
+import "@ionic/core/css/normalize.css";
+import "@ionic/core/css/structure.css";
+import "@ionic/core/css/typography.css";
 import "./app.css";
-import { IonApp, setupIonicReact } from "@ionic/react";
 import { useEffect } from "react";
+import { IonApp } from "./ionic/ion-app.ts";
+import { setupIonic } from "./ionic/setup-ionic.ts";
 import { appPages } from "./pages.tsx";
 import { AppRouterView } from "./router/app-router-view.tsx";
 
-setupIonicReact({ mode: "ios" });
+setupIonic({ mode: "ios" });
 
 export const appTitle = "Lunvale";
 export const appLocale = "zh-CN";

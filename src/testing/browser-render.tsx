@@ -1,9 +1,9 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
+import "@ionic/core/css/core.css";
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach } from "vitest";
 import { page } from "vitest/browser";
+import { setupIonic } from "../app/ionic/setup-ionic.ts";
 import type { AppRouter } from "../app/router/app-router.ts";
 import { AppRouterView } from "../app/router/app-router-view.tsx";
 import { createAppRouter } from "../app/router/default-app-router.ts";
@@ -13,7 +13,7 @@ import type { ServiceContainer } from "../app/service-container.ts";
 import { ServicesProvider } from "../app/services-context.tsx";
 import { captureLogs } from "../core/logging/logger.ts";
 
-setupIonicReact({ mode: "ios" });
+setupIonic({ mode: "ios" });
 
 export interface BrowserHost {
   /** The element filling the 800 × 600 window that this test renders into. */

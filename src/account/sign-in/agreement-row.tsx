@@ -1,6 +1,6 @@
-import { IonIcon } from "@ionic/react";
 import { checkmarkCircle, ellipseOutline } from "ionicons/icons";
 import type { MouseEvent } from "react";
+import { IonIcon } from "../../app/ionic/ion-icon.ts";
 
 /**
  * The agreement check box with its sentence and the two legal links. A tap anywhere on the row

@@ -1,8 +1,12 @@
 import "./login-page.css";
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { type MouseEvent, useState } from "react";
 import { BuildConfig } from "../../app/build-config.ts";
 import { showConsentDialog } from "../../app/consent/consent-dialog.tsx";
+import { IonButton } from "../../app/ionic/ion-button.ts";
+import { IonButtons } from "../../app/ionic/ion-buttons.ts";
+import { IonHeader } from "../../app/ionic/ion-header.ts";
+import { IonTitle } from "../../app/ionic/ion-title.ts";
+import { IonToolbar } from "../../app/ionic/ion-toolbar.ts";
 import type { RouteEntry } from "../../app/router/route-entry.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { usePageShown, usePageState } from "../../app/router/use-page-state.ts";

@@ -1,5 +1,5 @@
-import { IonInput } from "@ionic/react";
 import { type ComponentProps, type ReactNode, useEffect, useRef } from "react";
+import { IonInput } from "../../app/ionic/ion-input.ts";
 import { fitFieldText } from "./login-validation.ts";
 import { lockTextSelection } from "./text-selection-lock.ts";
 

@@ -1,10 +1,10 @@
 import "./classroom-page.css";
-import { IonIcon } from "@ionic/react";
 import { person } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
 import { AppConfigRepository } from "../../app/app-config-repository.ts";
 import { runStartupChecks } from "../../app/consent/startup-checks.ts";
+import { IonIcon } from "../../app/ionic/ion-icon.ts";
 import type { RouteEntry } from "../../app/router/route-entry.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { usePageShown, usePageState } from "../../app/router/use-page-state.ts";

@@ -1,7 +1,9 @@
 import "./about-page.css";
-import { IonItem, IonLabel, IonList } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { BuildConfig } from "../../app/build-config.ts";
+import { IonItem } from "../../app/ionic/ion-item.ts";
+import { IonLabel } from "../../app/ionic/ion-label.ts";
+import { IonList } from "../../app/ionic/ion-list.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { useService } from "../../app/services-context.tsx";
 import { showAlertDialog } from "../../core/views/alert-dialog.tsx";

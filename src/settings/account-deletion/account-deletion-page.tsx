@@ -1,7 +1,8 @@
 import "./account-deletion-page.css";
-import { IonButton, IonSpinner } from "@ionic/react";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
+import { IonButton } from "../../app/ionic/ion-button.ts";
+import { IonSpinner } from "../../app/ionic/ion-spinner.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { useService } from "../../app/services-context.tsx";
 import { useListenable } from "../../core/use-listenable.ts";

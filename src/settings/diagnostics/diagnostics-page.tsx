@@ -1,8 +1,10 @@
 import "./diagnostics-page.css";
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { copyOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
+import { IonButton } from "../../app/ionic/ion-button.ts";
+import { IonIcon } from "../../app/ionic/ion-icon.ts";
+import { IonSpinner } from "../../app/ionic/ion-spinner.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { useService } from "../../app/services-context.tsx";
 import { logger } from "../../core/logging/logger.ts";

@@ -1,7 +1,12 @@
 import "./settings-home-page.css";
-import { IonButton, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
+import { IonButton } from "../../app/ionic/ion-button.ts";
+import { IonItem } from "../../app/ionic/ion-item.ts";
+import { IonLabel } from "../../app/ionic/ion-label.ts";
+import { IonList } from "../../app/ionic/ion-list.ts";
+import { IonSpinner } from "../../app/ionic/ion-spinner.ts";
+import { IonToggle } from "../../app/ionic/ion-toggle.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { useService } from "../../app/services-context.tsx";
 import { logger } from "../../core/logging/logger.ts";

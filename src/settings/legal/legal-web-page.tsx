@@ -1,7 +1,8 @@
 import "./legal-web-page.css";
-import { IonIcon, IonSpinner } from "@ionic/react";
 import { refresh } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
+import { IonIcon } from "../../app/ionic/ion-icon.ts";
+import { IonSpinner } from "../../app/ionic/ion-spinner.ts";
 import { useAppRouter, useCurrentRoute } from "../../app/router/router-context.tsx";
 import { useService } from "../../app/services-context.tsx";
 import { showAlertDialog } from "../../core/views/alert-dialog.tsx";

@@ -1,7 +1,7 @@
 import "./nested-navigator.css";
-import { IonIcon } from "@ionic/react";
 import { chevronBack } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { IonIcon } from "../../app/ionic/ion-icon.ts";
 
 /** The text of the standard back button. */
 export const backButtonText = "返回";

@@ -1,5 +1,5 @@
-import { IonSpinner } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { IonSpinner } from "../../app/ionic/ion-spinner.ts";
 import { useListenable } from "../../core/use-listenable.ts";
 import { assetUrl } from "../../core/views/asset-url.ts";
 import { CustomPaint } from "../../core/views/custom-paint.tsx";

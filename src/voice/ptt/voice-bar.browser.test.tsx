@@ -1,9 +1,9 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
+import "@ionic/core/css/core.css";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cdp } from "vitest/browser";
+import { setupIonic } from "../../app/ionic/setup-ionic.ts";
 import type { StreamSubscription } from "../../core/streams.ts";
 import {
   FakeReplyPlayer,
@@ -16,7 +16,7 @@ import { ManualAnimationClock } from "../waiting/manual-animation-clock.ts";
 import type { BlinkSchedule } from "./blink-schedule.ts";
 import { VoiceBar } from "./voice-bar.tsx";
 
-setupIonicReact({ mode: "ios" });
+setupIonic({ mode: "ios" });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let host: HTMLDivElement;

@@ -1,9 +1,9 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
+import "@ionic/core/css/core.css";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { setupIonic } from "../../app/ionic/setup-ionic.ts";
 import type { AppRouter } from "../../app/router/app-router.ts";
 import { AppRouterView } from "../../app/router/app-router-view.tsx";
 import { createAppRouter } from "../../app/router/default-app-router.ts";
@@ -22,7 +22,7 @@ import { BrowserBoardImageDecoder } from "../store/board-image-decoder.ts";
 import { BoardPanel } from "./board-panel.tsx";
 import type { BoardImageStore } from "./board-tool-selection.ts";
 
-setupIonicReact({ mode: "ios" });
+setupIonic({ mode: "ios" });
 
 const backend = createBrowserDrawingBackend();
 const background = [250, 249, 222, 255];

@@ -1,7 +1,7 @@
-import "@ionic/react/css/core.css";
-import { setupIonicReact } from "@ionic/react";
+import "@ionic/core/css/core.css";
 import { act, type ComponentType, createContext, useContext } from "react";
 import { createRoot } from "react-dom/client";
+import { setupIonic } from "../../../app/ionic/setup-ionic.ts";
 import type { AppRouter } from "../../../app/router/app-router.ts";
 import { AppRouterView } from "../../../app/router/app-router-view.tsx";
 import { createAppRouter } from "../../../app/router/default-app-router.ts";
@@ -12,7 +12,7 @@ import { ServicesProvider } from "../../../app/services-context.tsx";
 import { NestedNavigator } from "../../navigator/nested-navigator.ts";
 import { NestedNavigatorView } from "../../navigator/nested-navigator-view.tsx";
 
-setupIonicReact({ mode: "ios" });
+setupIonic({ mode: "ios" });
 
 export interface MountedSettingsPage {
   readonly host: HTMLElement;
