@@ -1,4 +1,4 @@
-import * as Sentry from "@sentry/react";
+import { errorReporter } from "../core/error-reporter.ts";
 import type { KeyValueStore } from "../core/key-value-store.ts";
 import { logger } from "../core/logging/logger.ts";
 import { ChangeNotifier } from "../core/notifiers.ts";
@@ -24,7 +24,7 @@ export interface ErrorReportingUser {
 }
 
 export const errorReportingUser: ErrorReportingUser = {
-  setUser: (user) => Sentry.setUser(user),
+  setUser: (user) => errorReporter.setUser(user),
 };
 
 /**

@@ -1,8 +1,8 @@
-import * as Sentry from "@sentry/react";
 import { AuthRepositoryEvent } from "../account/auth-repository-event.ts";
 import type { AuthUser } from "../account/auth-user.ts";
 import { LogoutReason } from "../account/logout-reason.ts";
 import { ApiException } from "../core/api/api-exception.ts";
+import { errorReporter } from "../core/error-reporter.ts";
 import { logger } from "../core/logging/logger.ts";
 import { ChangeNotifier, ValueNotifier } from "../core/notifiers.ts";
 import { Result } from "../core/result.ts";
@@ -100,7 +100,7 @@ const lessonFinishedCloseCode = 4001;
 const reconnectCloseCodes = new Set([4002, 4003]);
 
 function reportToErrorClient(error: unknown): void {
-  Sentry.captureException(error, { level: "error" });
+  errorReporter.captureException(error, { level: "error" });
 }
 
 const show = (value: unknown) => (value === undefined || value === null ? "null" : String(value));

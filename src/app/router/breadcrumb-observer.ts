@@ -1,7 +1,9 @@
-import { addBreadcrumb, type Breadcrumb } from "@sentry/react";
+import { type Breadcrumb, errorReporter } from "../../core/error-reporter.ts";
 import type { NavigatorObserver, ObservedRoute } from "./navigator-observer.ts";
 
 type AddBreadcrumb = (breadcrumb: Breadcrumb) => void;
+
+const addBreadcrumb: AddBreadcrumb = (breadcrumb) => errorReporter.addBreadcrumb(breadcrumb);
 
 /** Records each navigation as a breadcrumb, so error reports show how the child got there. */
 export class NavigationBreadcrumbObserver implements NavigatorObserver {

@@ -1,5 +1,5 @@
-import * as Sentry from "@sentry/react";
 import type { LessonSubject } from "../../classroom/lesson-subject.ts";
+import { errorReporter } from "../../core/error-reporter.ts";
 import { FormatException } from "../../core/exceptions.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
@@ -39,7 +39,7 @@ function isSnapshotFileName(name: string): boolean {
 const keptAsideSnapshotName = /^snapshot_v2_.+\.unreadable-\d+\.json$/;
 
 function reportToErrorClient(error: unknown): void {
-  Sentry.captureException(error, { level: "warning" });
+  errorReporter.captureException(error, { level: "warning" });
 }
 
 /**
