@@ -385,8 +385,9 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
 
   /**
    * Rebuilds the board from saved elements; a picture whose file fails to load is left out. The
-   * pictures load first, then the board is built in one go, each tile rendered once with every
-   * element and erase that reaches it, in order.
+   * pictures load first, then the board is built in one go; each tile is rendered once, with
+   * every element and erase that reaches it in order, when it is first painted or after the
+   * next frames.
    */
   async restoreBoard(elements: readonly SketchElement[]): Promise<void> {
     this.clearBoard();
@@ -409,7 +410,9 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
       for (const image of images.slice(next)) image?.close();
       throw error;
     }
-    for (const layer of this.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
+    for (const layer of this.layers) if (layer instanceof ErasableLayer) layer.holdBakes(false);
+    // The tiles in view are rendered by the first paint, the others after the frames that follow.
+    this.scheduleBakeSlice();
     if (elements.length > 0) {
       this.bump();
       this.notifyListeners();
@@ -437,7 +440,7 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     return images;
   }
 
-  /** Adds a restored runtime; its tile work waits for the end of the restore. */
+  /** Adds a restored runtime; its tile work waits on the tiles. */
   private addRestored(runtime: ElementRuntime): void {
     if (runtime instanceof EraserRuntime) {
       // Like a pointer down: with no layer yet there is nothing to erase.
@@ -449,7 +452,7 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     }
     ensureLayerFor(this.layers, runtime, this.pixelRatio, this.backend);
     const layer = this.layers[this.layers.length - 1] as SketchLayer;
-    if (layer instanceof ErasableLayer) layer.deferBakes();
+    if (layer instanceof ErasableLayer) layer.holdBakes(true);
     addRuntime(layer, runtime);
     if (runtime.isClosed) {
       if (layer instanceof ErasableLayer) bakeRuntime(layer, runtime);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Result } from "../../core/result.ts";
 import { createBrowserDrawingBackend } from "../drawing/browser-drawing-backend.ts";
+import { ErasableLayer } from "../layers/sketch-layer.ts";
 import type { SketchElement } from "../model/index.ts";
 import { renderBoardPng } from "../painter/render-board-png.ts";
 import { BoardController } from "./board-controller.ts";
@@ -34,6 +35,7 @@ describe("restoring a mixed board in Chromium", () => {
       board.setPixelRatio(ratio);
       const elements = mixedBoard();
       await board.restoreBoard(elements);
+      for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
       const reference = bakeOneByOne(elements, () => image, ratio, backend);
 
       expect(layerDifferences(board.layers, reference)).toEqual([]);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import { LoggingCanvas } from "../drawing/testing/logging-canvas.ts";
 import { ErasableLayer, EraserImmuneLayer } from "../layers/sketch-layer.ts";
 import {
   EraserElement,
@@ -56,10 +57,15 @@ describe("restoring a board", () => {
       new EraserElement(true, 30, [new Offset(10, 10), new Offset(20, 10)]),
     ]);
     const layer = board.layers[0] as ErasableLayer;
-    const tile = layer.tileAt(0, 0);
-    expect([tile?.pending, tile?.bakeCount, layer.hasQueuedBakes]).toEqual([[], 1, false]);
+    const tile = layer.tileAt(0, 0)!;
+    // Both wait on the tile until it is painted.
+    expect([tile.waiting.length, tile.image, layer.hasQueuedBakes]).toEqual([2, undefined, true]);
+    layer.paint(new LoggingCanvas(), new Rect(0, 0, 800, 600));
+    expect([tile.waiting, tile.pending, tile.bakeCount]).toEqual([[], [], 1]);
+    // The stroke's tile left of the view waits on.
+    expect(layer.tileAt(-1, 0)!.waiting).toHaveLength(2);
     // The eraser reaches x = 35 of the stroke from x = 0 to 50.
-    const alpha = (x: number) => backend.pixelAt(tile!.image!, x + 1, 11)[3];
+    const alpha = (x: number) => backend.pixelAt(tile.image!, x + 1, 11)[3];
     expect([alpha(30), alpha(45)]).toEqual([0, 255]);
   });
 

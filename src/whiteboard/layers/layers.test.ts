@@ -380,3 +380,48 @@ describe("bakes left for later", () => {
     expect([shown.isClosed, layer.hasQueuedBakes]).toEqual([true, false]);
   });
 });
+
+describe("bakes held on their tiles", () => {
+  const view = new Rect(0, 0, 600, 300);
+
+  it("render each tile once, with its draws in order, when painted in view or when asked", () => {
+    const layer = new ErasableLayer(1, backend);
+    layer.holdBakes(true);
+    layer.bake(line(o(20, 100), o(400, 100)));
+    layer.applyEraserSegments([new EraserSegment(o(100, 80), o(100, 120), 30)], true);
+    layer.bake(line(o(100, 20), o(100, 200)));
+    layer.bake(line(o(20, 700), o(60, 700)));
+    layer.holdBakes(false);
+    const [left, right, below] = [layer.tileAt(0, 0)!, layer.tileAt(1, 0)!, layer.tileAt(0, 2)!];
+    expect([left, right, below].map((t) => [t.waiting.length, t.image])).toEqual([
+      [3, undefined],
+      [1, undefined],
+      [1, undefined],
+    ]);
+    layer.paint(new LoggingCanvas(), view);
+    expect([left, right, below].map((t) => t.bakeCount)).toEqual([1, 1, 0]);
+    // The erase cut the first line only; the second came after it.
+    expect([alphaAt(layer, 90, 100), alphaAt(layer, 60, 100), alphaAt(layer, 100, 90)]).toEqual([
+      0, 255, 255,
+    ]);
+    expect([layer.hasQueuedBakes, layer.bakeQueued(), below.bakeCount, layer.hasQueuedBakes]).toEqual([
+      true,
+      true,
+      1,
+      false,
+    ]);
+  });
+
+  it("go before a pen up's draws on the same tile, shown together with them", () => {
+    const layer = new ErasableLayer(1, backend);
+    layer.holdBakes(true);
+    layer.bake(line(o(20, 100), o(200, 100)));
+    layer.holdBakes(false);
+    layer.deferBakes();
+    layer.bake(line(o(100, 20), o(100, 200)));
+    // The runtime drawn over the tiles would not show the held line, so painting shows all.
+    layer.paint(new LoggingCanvas(), view);
+    expect([layer.hasQueuedBakes, layer.tileAt(0, 0)!.bakeCount]).toEqual([false, 1]);
+    expect([alphaAt(layer, 60, 100), alphaAt(layer, 100, 60)]).toEqual([255, 255]);
+  });
+});

@@ -45,11 +45,15 @@ export abstract class SketchLayer {
   }
 }
 
+type TileDraw = (canvas: SketchCanvas) => void;
+
 /** One 256 × 256 tile of an erasable layer. */
 export class LayerTile {
   image: SketchImage | undefined;
   /** Eraser segments not yet cleared out of `image`. */
   readonly pending: EraserSegment[] = [];
+  /** Draws held for the tile's next rendering (a restore's), which come before `pending`. */
+  readonly waiting: TileDraw[] = [];
   bakeCount = 0;
   readonly rect: Rect;
 
@@ -74,21 +78,28 @@ function drawSegments(canvas: SketchCanvas, segments: readonly EraserSegment[]):
   for (const segment of segments) canvas.drawPath(segment.path, eraserPaint);
 }
 
-type TileDraw = (canvas: SketchCanvas) => void;
+const erasing =
+  (segment: EraserSegment): TileDraw =>
+  (canvas) =>
+    canvas.drawPath(segment.path, eraserPaint);
 
 /** Strokes, lines and circles, rasterised into tiles at a fixed pixel ratio; the eraser clears them. */
 export class ErasableLayer extends SketchLayer {
   readonly tileSize = TILE_SIZE;
   readonly tiles = new Map<string, LayerTile>();
   readonly geometry: TileGeometry;
-  /** Set by `deferBakes` until the queue is baked: bakes wait in `queued` instead of drawing. */
+  /** Set by `holdBakes`: draws wait on their tiles, rendered at each tile's next paint. */
+  private holding = false;
+  /** Tiles with held draws. */
+  private readonly holdingTiles = new Set<LayerTile>();
+  /** Set by `deferBakes` until the queue is shown: draws wait in `queued`, the runtime over the tiles. */
   private deferring = false;
   /** Draws waiting for their tile's next rendering, in order. */
   private readonly queued = new Map<LayerTile, TileDraw[]>();
   /** Images rendered from queued draws; they replace the tiles' images all at once. */
   private readonly staged = new Map<LayerTile, SketchImage>();
-  /** Tiles whose queue clears pixels, which the tiles' images cannot show yet. */
-  private readonly erasedInQueue = new Set<LayerTile>();
+  /** Tiles whose queue holds draws that the runtimes drawn over the tiles do not show. */
+  private readonly hiddenInQueue = new Set<LayerTile>();
   /** Closed runtimes queued for the tiles; `paint` draws them over the tiles meanwhile. */
   private readonly unbaked: ElementRuntime[] = [];
 
@@ -130,14 +141,18 @@ export class ErasableLayer extends SketchLayer {
   }
 
   /**
-   * Re-rasterises a tile: its old image, then its pending erases, then `draw`. Applying the
-   * pending erases first keeps an earlier erase from clearing what is drawn now.
+   * Re-rasterises a tile: its old image, then its held draws and its pending erases, then
+   * `draw`. Applying the pending erases first keeps an earlier erase from clearing what is
+   * drawn now.
    */
   bakeTile(tile: LayerTile, draw: TileDraw, changesPixels = true): void {
     if (changesPixels) this.damage(tile.rect);
     const old = tile.image;
+    const held = tile.waiting.splice(0);
+    this.holdingTiles.delete(tile);
     const pending = tile.pending.splice(0);
     tile.image = this.render(tile, old, (canvas) => {
+      for (const heldDraw of held) heldDraw(canvas);
       drawSegments(canvas, pending);
       draw(canvas);
     });
@@ -145,8 +160,18 @@ export class ErasableLayer extends SketchLayer {
     tile.bakeCount++;
   }
 
-  /** Bakes a draw into a tile now, or queues it behind the tile's earlier draws. */
+  /** Bakes a draw into a tile now, or leaves it waiting behind the tile's earlier draws. */
   private drawInto(tile: LayerTile, draw: TileDraw, erases: boolean): void {
+    if (this.holding) {
+      if (tile.pending.length > 0) {
+        const pending = tile.pending.splice(0);
+        tile.waiting.push((canvas) => drawSegments(canvas, pending));
+      }
+      tile.waiting.push(draw);
+      this.holdingTiles.add(tile);
+      this.damage(tile.rect);
+      return;
+    }
     if (!this.deferring) {
       this.bakeTile(tile, draw);
       return;
@@ -156,20 +181,29 @@ export class ErasableLayer extends SketchLayer {
       draws = [];
       this.queued.set(tile, draws);
     }
-    if (tile.pending.length > 0) {
-      const pending = tile.pending.splice(0);
-      draws.push((canvas) => drawSegments(canvas, pending));
-      this.erasedInQueue.add(tile);
+    const earlier = [...tile.waiting.splice(0), ...tile.pending.splice(0).map(erasing)];
+    if (earlier.length > 0) {
+      this.holdingTiles.delete(tile);
+      draws.push(...earlier);
+      this.hiddenInQueue.add(tile);
     }
     draws.push(draw);
-    if (erases) this.erasedInQueue.add(tile);
+    if (erases) this.hiddenInQueue.add(tile);
   }
 
   /**
-   * From now until the queue is baked, bakes and baked erases wait in a queue per tile instead
-   * of drawing, and `bakeQueued` renders each waiting tile once with all its draws in order:
-   * the same pixels as baking each at once, for a fraction of the work when many draws meet
-   * in one tile, and a pen up can leave the rendering to the time after its frame.
+   * While on, bakes and baked erases wait on their tiles, and each tile is rendered once with
+   * all of them, in order, at its next paint (so only tiles in view are rendered at once) or
+   * by `bakeQueued`: the pixels of baking each at once, for a fraction of the work.
+   */
+  holdBakes(on: boolean): void {
+    this.holding = on;
+  }
+
+  /**
+   * Until the queue is shown, bakes and baked erases wait in a queue per tile, the runtimes are
+   * drawn over the tiles by `paint`, and `bakeQueued` renders each waiting tile once with all
+   * its draws: a pen up leaves the rendering to the time after its frame.
    */
   deferBakes(): void {
     this.deferring = true;
@@ -177,7 +211,7 @@ export class ErasableLayer extends SketchLayer {
 
   /** Tile renderings are waiting to be done or shown. */
   get hasQueuedBakes(): boolean {
-    return this.queued.size > 0 || this.staged.size > 0;
+    return this.holdingTiles.size > 0 || this.queued.size > 0 || this.staged.size > 0;
   }
 
   /** Closed runtimes whose pixels are not in the tiles' images yet, in board order. */
@@ -186,11 +220,21 @@ export class ErasableLayer extends SketchLayer {
   }
 
   /**
-   * Renders waiting tiles, at least one, until `now()` reaches `deadline`. Once every waiting
-   * tile has its new image the images replace the old ones together (so `paint` never shows a
-   * runtime both from a tile and over it) and bakes no longer wait. True when nothing waits.
+   * Renders waiting tiles, at least one, until `now()` reaches `deadline`: first those with held
+   * draws, then the queue. Once every queued tile has its new image the images replace the old
+   * ones together (so `paint` never shows a runtime both from a tile and over it) and bakes no
+   * longer wait. True when nothing waits.
    */
   bakeQueued(deadline = Number.POSITIVE_INFINITY, now: () => number = () => 0): boolean {
+    for (const tile of this.holdingTiles) {
+      this.bakeTile(tile, () => {}, false);
+      if (now() >= deadline) return !this.hasQueuedBakes;
+    }
+    this.renderQueue(deadline, now);
+    return !this.hasQueuedBakes;
+  }
+
+  private renderQueue(deadline: number, now: () => number): void {
     for (const [tile, draws] of this.queued) {
       this.queued.delete(tile);
       const staged = this.staged.get(tile);
@@ -202,17 +246,16 @@ export class ErasableLayer extends SketchLayer {
       tile.bakeCount++;
       if (now() >= deadline) break;
     }
-    if (this.queued.size > 0) return false;
+    if (this.queued.size > 0) return;
     for (const [tile, image] of this.staged) {
       tile.image?.close();
       tile.image = image;
       this.damage(tile.rect);
     }
     this.staged.clear();
-    this.erasedInQueue.clear();
+    this.hiddenInQueue.clear();
     this.unbaked.length = 0;
     this.deferring = false;
-    return true;
   }
 
   /** Renders and shows every waiting tile now. */
@@ -243,8 +286,9 @@ export class ErasableLayer extends SketchLayer {
   /** Clears the segments out of existing tiles, now (`bake`) or at each tile's next paint. */
   applyEraserSegments(segments: readonly EraserSegment[], bake: boolean): void {
     if (segments.length === 0) return;
-    // A live erase applies to what the tiles show, so anything waiting is shown first.
-    if (!bake) this.finishBakes();
+    // A live erase applies to what the tiles show, so the queue is shown first (held draws
+    // come before pending erases anyway).
+    if (!bake) this.renderQueue(Number.POSITIVE_INFINITY, () => 0);
     for (const tile of this.tiles.values()) {
       const hits = segments.filter((segment) => segment.overlaps(tile.rect));
       if (hits.length === 0) continue;
@@ -257,8 +301,8 @@ export class ErasableLayer extends SketchLayer {
   }
 
   paint(canvas: SketchCanvas, viewRect: Rect): void {
-    // Drawing a waiting runtime over its tiles cannot show an erase that waits with it.
-    for (const tile of this.erasedInQueue) {
+    // The runtimes drawn over the tiles cannot show what else waits with them.
+    for (const tile of this.hiddenInQueue) {
       if (tile.rect.overlaps(viewRect)) {
         this.finishBakes();
         break;
@@ -266,8 +310,10 @@ export class ErasableLayer extends SketchLayer {
     }
     const source = this.geometry.sourceRect;
     for (const tile of this.tiles.values()) {
-      if (tile.image === undefined || !tile.rect.overlaps(viewRect)) continue;
-      // The erases were reported as damage when they were added.
+      if (!tile.rect.overlaps(viewRect)) continue;
+      // Held draws and erases were reported as damage when they were added.
+      if (tile.waiting.length > 0) this.bakeTile(tile, () => {}, false);
+      if (tile.image === undefined) continue;
       if (tile.pending.length > 0) this.bakeTile(tile, () => {}, false);
       canvas.drawImageRect(tile.image, source, tile.rect, true);
     }
@@ -279,7 +325,8 @@ export class ErasableLayer extends SketchLayer {
     for (const image of this.staged.values()) image.close();
     this.staged.clear();
     this.queued.clear();
-    this.erasedInQueue.clear();
+    this.hiddenInQueue.clear();
+    this.holdingTiles.clear();
     this.unbaked.length = 0;
     for (const tile of this.tiles.values()) {
       tile.image?.close();

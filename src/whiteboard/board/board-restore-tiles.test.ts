@@ -2,7 +2,12 @@ import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { Result } from "../../core/result.ts";
 import { decodeNodeImage } from "../drawing/node-drawing-backend.ts";
+import { LoggingCanvas } from "../drawing/testing/logging-canvas.ts";
+import { ErasableLayer } from "../layers/sketch-layer.ts";
+import { PointVector, StrokeElement } from "../model/index.ts";
+import { BoardPainter } from "../painter/board-painter.ts";
 import { renderBoardPng } from "../painter/render-board-png.ts";
+import { BoardController } from "./board-controller.ts";
 import { bakeCounts, bakeOneByOne, layerDifferences, mixedBoard } from "./testing/mixed-board.ts";
 import { backend, emptyStore, testBoard } from "./testing/test-board.ts";
 
@@ -25,6 +30,7 @@ describe("restoring a mixed board", () => {
       board.setPixelRatio(ratio);
       const elements = mixedBoard();
       await board.restoreBoard(elements);
+      for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
       const reference = bakeOneByOne(elements, () => image, ratio, backend);
 
       expect(layerDifferences(board.layers, reference)).toEqual([]);
@@ -43,4 +49,25 @@ describe("restoring a mixed board", () => {
       expect(await board.renderBoardPng()).toEqual(exported);
     },
   );
+});
+
+describe("a restore's tiles", () => {
+  it("in view are rendered by the first paint, the others after the frames that follow", async () => {
+    const frames: (() => void)[] = [];
+    const board = new BoardController(emptyStore, backend, { afterFrame: (task) => frames.push(task) });
+    board.canvasSize = { width: 800, height: 600 };
+    const line = (y: number) =>
+      new StrokeElement(true, true, [new PointVector(100, y, 1), new PointVector(600, y, 1)]);
+    await board.restoreBoard([line(100), line(1900)]);
+    const layer = board.layers[0] as ErasableLayer;
+    const tiles = () => [...layer.tiles.values()].map((t) => t.bakeCount);
+    expect(tiles()).toEqual([0, 0, 0, 0, 0, 0]);
+    new BoardPainter(board.revision, board.layers, board.boardOffset, board.backgroundColor).paint(
+      new LoggingCanvas(),
+      board.canvasSize,
+    );
+    expect(tiles()).toEqual([1, 1, 1, 0, 0, 0]);
+    while (frames.length > 0) frames.shift()!();
+    expect([tiles(), layer.hasQueuedBakes]).toEqual([[1, 1, 1, 1, 1, 1], false]);
+  });
 });
