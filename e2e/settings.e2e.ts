@@ -42,10 +42,14 @@ describe("the settings panel in the built app", () => {
     expect(errors).toEqual([]);
   });
 
-  /** Signs in with a password on the sign-in page opened at its own address. */
-  async function signInAt(page: Page, phone: string, password: string, name: string) {
+  /**
+   * Signs in with a password on the sign-in page opened at its own address; `saved` is the name of
+   * an account saved before, which the page shows once it has read its saved accounts.
+   */
+  async function signInAt(page: Page, phone: string, password: string, name: string, saved?: string) {
     await page.goto(`${app.appUrl}/login`);
     const login = page.locator('.router-page[data-route="login"]');
+    if (saved) await login.locator(".saved-account-name", { hasText: saved }).waitFor();
     await login.locator("ion-button.login-mode-switch, ion-button.login-use-phone").first().waitFor();
     if (await login.locator("ion-button.login-use-phone").count())
       await login.locator("ion-button.login-use-phone").click();
@@ -62,7 +66,7 @@ describe("the settings panel in the built app", () => {
     await page.goto(app.appUrl);
     await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
     await signInAt(page, "13800000000", "lunvale123", "小明");
-    await signInAt(page, "13900000000", "lunvale456", "小红");
+    await signInAt(page, "13900000000", "lunvale456", "小红", "小明");
 
     await page.locator(".user-badge").click();
     const panel = page.getByTestId("settings-panel");

@@ -45,7 +45,7 @@ describe("signing in", () => {
     await page.goto(`${app.appUrl}/login`);
     await page.getByText("点击头像登录").waitFor();
     await control.clearRequests();
-    await page.getByText("小明").click();
+    await loginFrame(page).getByText("小明").click();
     await classroom(page);
     const [check] = await control.requests({ method: "GET", path: "/api/user/" });
     expect(check?.headers.authorization).toMatch(/^Token \S+$/);
@@ -71,7 +71,7 @@ describe("signing in", () => {
     await classroom(page);
     await loginFrame(page).waitFor({ state: "detached" });
     await page.goto(`${app.appUrl}/login`);
-    await page.getByText("小红").waitFor();
+    await loginFrame(page).getByText("小红").waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import {
   errorReportingOptions,
 } from "./app/error-reporting.ts";
 import { configureLogging } from "./app/logging.ts";
+import { preloadPages } from "./app/pages.tsx";
 import { buildAppProviders } from "./app/services.tsx";
 import { BrowserSystemNavigator } from "./platform/system-navigator-browser.ts";
 import { installWebPlatformHosts } from "./platform/web-hosts.ts";
@@ -20,6 +21,15 @@ export async function main(): Promise<void> {
     // Closing the app takes the view tree down first, so no socket, timer or key handler lives on.
     BrowserSystemNavigator.instance.setTeardown(() => root.unmount());
     root.render(<ErrorReportingBoundary>{buildAppProviders()}</ErrorReportingBoundary>);
+    afterFirstScreen(() => void preloadPages());
+  });
+}
+
+/** Runs `task` once the first frame is drawn and the page has nothing more urgent to do. */
+function afterFirstScreen(task: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+    else setTimeout(task, 0);
   });
 }
 

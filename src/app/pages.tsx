@@ -1,8 +1,13 @@
-import { LoginPage } from "../account/sign-in/login-page.tsx";
 import { ClassroomPage } from "../classroom/page/classroom-page.tsx";
-import { PrivacyPage, TermsPage } from "../settings/legal/legal-web-page.tsx";
-import { SettingsPanel } from "../settings/settings-panel.tsx";
+import { logger } from "../core/logging/logger.ts";
+import { lazyPage } from "./lazy-page.tsx";
 import { type RoutePages, routePages } from "./router/placeholder-pages.tsx";
+
+// What the first screen does not show is fetched on its own, after the first screen is up.
+const LoginPage = lazyPage(() => import("../account/sign-in/login-page.tsx").then((m) => m.LoginPage));
+const SettingsPanel = lazyPage(() => import("../settings/settings-panel.tsx").then((m) => m.SettingsPanel));
+const TermsPage = lazyPage(() => import("../settings/legal/legal-web-page.tsx").then((m) => m.TermsPage));
+const PrivacyPage = lazyPage(() => import("../settings/legal/legal-web-page.tsx").then((m) => m.PrivacyPage));
 
 /** The page of each named route. */
 export const appPages: RoutePages = {
@@ -13,3 +18,20 @@ export const appPages: RoutePages = {
   terms: TermsPage,
   privacy: PrivacyPage,
 };
+
+/**
+ * Fetches the pages that are not part of the first screen, so that each opens with its transition
+ * as if it had been there all along. A failure is only logged: the page fetches again when opened.
+ */
+export async function preloadPages(): Promise<void> {
+  const settingsPages = import("../settings/settings-pages.tsx").then((m) => m.preloadSettingsPages());
+  const results = await Promise.allSettled([
+    LoginPage.preload(),
+    SettingsPanel.preload(),
+    TermsPage.preload(),
+    PrivacyPage.preload(),
+    settingsPages,
+  ]);
+  for (const result of results)
+    if (result.status === "rejected") logger.warning(`Page preload failed: ${String(result.reason)}`);
+}
