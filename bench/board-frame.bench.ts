@@ -31,9 +31,14 @@ async function perMove(): Promise<void> {
       );
       return markedWork(trace, name, count);
     };
-    // The floor is sampled between the cases, so a drift of the machine shows in it too.
+    // The floors are sampled between the cases, so a drift of the machine shows in them too:
+    // on a canvas like the board view's (the goals' floor), and on a plain one like the anchor's.
     const floorSamples: number[] = [];
-    const sampleFloor = async () => floorSamples.push(...(await run("floor", samples / 4)));
+    const plainSamples: number[] = [];
+    const sampleFloor = async () => {
+      floorSamples.push(...(await run("floor", samples / 4, 1)));
+      plainSamples.push(...(await run("floor", samples / 4, 0)));
+    };
 
     const live = new Map<number, [number, number]>();
     for (const length of [100, 1000, 5000]) {
@@ -51,7 +56,9 @@ async function perMove(): Promise<void> {
     await sampleFloor();
     const floor = median(floorSamples);
 
-    console.log(`floor, one pixel of a 2360 × 1640 canvas changed and read back: ${ms(floor)}`);
+    console.log(
+      `floor, one pixel of a 2360 × 1640 canvas changed and read back: ${ms(floor)} on the board's low-latency canvas, ${ms(median(plainSamples))} on a plain one`,
+    );
     console.log("live stroke, per move incl. paint (anchor: perfect-freehand full recompute + fill):");
     for (const [length, [app, anchor]] of live) {
       console.log(

@@ -12,6 +12,7 @@ import { BoardTool } from "../../src/whiteboard/board/board-tool.ts";
 import { createBrowserDrawingBackend } from "../../src/whiteboard/drawing/browser-drawing-backend.ts";
 import type { SketchImage } from "../../src/whiteboard/drawing/sketch-canvas.ts";
 import { Offset, PointVector, type SketchElement, StrokeElement } from "../../src/whiteboard/model/index.ts";
+import { viewContextAttributes } from "../../src/whiteboard/view/board-layer-canvases.ts";
 import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
 import { penWalk } from "./pen-walk.ts";
 
@@ -117,13 +118,16 @@ async function mountBoard(elements: SketchElement[] = []) {
   };
 }
 
-/** Changing one pixel of a board-sized canvas on screen, and reading it back. */
-async function floor(name: string, samples: number): Promise<number> {
+/**
+ * Changing one pixel of a board-sized canvas on screen, and reading it back: on a canvas like
+ * the board view's (`own` 1) or a plain one.
+ */
+async function floor(name: string, samples: number, own: number): Promise<number> {
   const element = host();
   const canvas = boardCanvas(element);
   canvas.width = Math.round(VIEW.width * devicePixelRatio);
   canvas.height = Math.round(VIEW.height * devicePixelRatio);
-  const context = canvas.getContext("2d")!;
+  const context = canvas.getContext("2d", own === 1 ? viewContextAttributes : {})!;
   await nextFrame();
   for (let i = 0; i < samples; i++) {
     await sample(

@@ -13,6 +13,8 @@ export interface DrawingBackend extends NativeFactory {
   canvasFor(context: Context2D): SketchCanvas;
   /** A transparent image of the given device-pixel size with the picture drawn into it. */
   renderPicture(picture: Picture, width: number, height: number): SketchImage;
+  /** A canvas drawing straight onto an image this backend rendered: its pixels change in place. */
+  canvasOnImage(image: SketchImage): SketchCanvas;
   /** PNG bytes of an image rendered by this backend, or undefined when the encoder yields nothing. */
   encodePng(image: SketchImage): Promise<Uint8Array | undefined>;
   /** RGBA of one pixel of an image rendered by this backend (for checks and tests). */
@@ -122,6 +124,14 @@ export class RasterBackend implements DrawingBackend {
     picture.playback(canvas);
     canvas.restore();
     return new RasterImage(surface, this.releaseSurface);
+  }
+
+  canvasOnImage(image: SketchImage): SketchCanvas {
+    if (!(image instanceof RasterImage) || image.isClosed)
+      throw new Error("canvasOnImage: not an open image of this backend");
+    const c = image.surface.context;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    return new ContextCanvas(c, this, this.paths);
   }
 
   async encodePng(image: SketchImage): Promise<Uint8Array | undefined> {

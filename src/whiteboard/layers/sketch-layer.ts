@@ -160,6 +160,25 @@ export class ErasableLayer extends SketchLayer {
     tile.bakeCount++;
   }
 
+  /**
+   * Clears a tile's pending erases out of its image in place. Its own area ends with the pixels a
+   * bake gives (a bake copies that area unchanged, then erases), for the cost of what is erased
+   * rather than of the whole tile, so an eraser's move costs the same on a full board. The
+   * margin, never shown, keeps its old pixels until the next bake drops them. The erases were
+   * reported as damage when they were added.
+   */
+  private erasePending(tile: LayerTile, image: SketchImage): void {
+    const g = this.geometry;
+    const canvas = this.backend.canvasOnImage(image);
+    canvas.save();
+    canvas.scale(g.scale, g.scale);
+    const covered = tile.rect.inflate(g.logicalMargin);
+    canvas.translate(-covered.left, -covered.top);
+    drawSegments(canvas, tile.pending.splice(0));
+    canvas.restore();
+    tile.bakeCount++;
+  }
+
   /** Bakes a draw into a tile now, or leaves it waiting behind the tile's earlier draws. */
   private drawInto(tile: LayerTile, draw: TileDraw, erases: boolean): void {
     if (this.holding) {
@@ -314,7 +333,7 @@ export class ErasableLayer extends SketchLayer {
       // Held draws and erases were reported as damage when they were added.
       if (tile.waiting.length > 0) this.bakeTile(tile, () => {}, false);
       if (tile.image === undefined) continue;
-      if (tile.pending.length > 0) this.bakeTile(tile, () => {}, false);
+      if (tile.pending.length > 0) this.erasePending(tile, tile.image);
       canvas.drawImageRect(tile.image, source, tile.rect, true);
     }
     for (const runtime of this.unbaked) if (runtime.bounds.overlaps(viewRect)) drawRuntime(canvas, runtime);

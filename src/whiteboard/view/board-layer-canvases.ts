@@ -111,14 +111,19 @@ function sameBase(a: BasePainted | undefined, b: BasePainted): boolean {
 
 /**
  * The view's background and the board's baked content (tiles and recorded pictures), on an
- * off-screen surface of the view's size. It is painted whole when the scroll, the size, the
- * pixel ratio, the background or the list of layers changes, and otherwise only where a layer
- * reports that its pixels changed. Off screen, so the browser need not copy it for every frame.
+ * off-screen surface of the view's size, from which the view takes back what an open element
+ * no longer covers. It is painted whole when the scroll, the size, the pixel ratio, the
+ * background or the list of layers changes. Where a layer reports that its pixels changed it
+ * falls behind: the view paints those parts from the layers itself, and the surface catches
+ * up once nothing is being drawn (taking a copy of a surface changed since the last one costs
+ * the browser a copy of all of it, which an eraser's every move would pay otherwise).
  */
 export class BaseSurface {
   private surface: OffscreenCanvas | undefined;
   private drawing: Drawing | undefined;
   private painted: BasePainted | undefined;
+  /** The device rectangle the surface has fallen behind in. */
+  private stale: Rect | undefined;
 
   constructor(private readonly board: BoardController) {}
 
@@ -127,6 +132,12 @@ export class BaseSurface {
     return this.surface;
   }
 
+  /** Whether the surface is behind the layers anywhere in the device rectangle. */
+  isStale(device: Rect): boolean {
+    return this.stale?.overlaps(device) ?? false;
+  }
+
+  /** Follows the board: the whole view when painted whole, else the parts the layers changed. */
   paint(painter: BoardPainter, frame: ViewFrame): ViewChange {
     let damage: Rect | undefined;
     for (const layer of painter.layers) damage = union(damage, layer.takeDamage());
@@ -156,15 +167,30 @@ export class BaseSurface {
       drawing.context.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
       painter.paintBoard(drawing.sketch, frame.size);
       this.painted = next;
+      this.stale = undefined;
       return WHOLE_VIEW;
     }
     const device = damage === undefined ? undefined : deviceRect(frame, damage);
     if (device === undefined) return [];
-    // Tiles reaching into the clip by a sliver are drawn too; the clip keeps them in place.
-    const area = boardRect(frame, device).inflate(0.5);
-    clipped(drawing, frame, device, () => painter.paintBoard(drawing.sketch, frame.size, area));
+    this.stale = union(this.stale, device);
     return [device];
   }
+
+  /** Repaints the part the surface fell behind in. */
+  catchUp(painter: BoardPainter, frame: ViewFrame): void {
+    const stale = this.stale;
+    const drawing = this.drawing;
+    if (stale === undefined || drawing === undefined) return;
+    this.stale = undefined;
+    paintBoardPart(drawing, painter, frame, stale);
+  }
+}
+
+/** The background and baked board inside a device rectangle, drawn into a canvas clipped to it. */
+function paintBoardPart(drawing: Drawing, painter: BoardPainter, frame: ViewFrame, device: Rect): void {
+  // Tiles reaching into the clip by a sliver are drawn too; the clip keeps them in place.
+  const area = boardRect(frame, device).inflate(0.5);
+  clipped(drawing, frame, device, () => painter.paintBoard(drawing.sketch, frame.size, area));
 }
 
 /** The box an open runtime other than a stroke may draw into. */
@@ -244,9 +270,13 @@ function merged(rects: readonly Rect[]): Rect[] {
   return out;
 }
 
+/** A low-latency canvas: the browser need not copy the whole view for each frame it shows. */
+export const viewContextAttributes: CanvasRenderingContext2DSettings = { desynchronized: true };
+
 /**
- * The on-screen canvas: the base surface with the element being drawn over it. A paint copies
- * back from the base surface only the parts that changed, and draws the open element there.
+ * The on-screen canvas: the base surface with the element being drawn over it. A paint redraws
+ * only the parts that changed, taking them back from the base surface (or from the layers where
+ * it has fallen behind), and draws the open element there.
  */
 export class ViewCanvas {
   private drawing: Drawing | undefined;
@@ -265,7 +295,7 @@ export class ViewCanvas {
       this.drawing = undefined;
       whole = true;
     }
-    this.drawing ??= drawingOn(canvas.getContext("2d"), this.board);
+    this.drawing ??= drawingOn(canvas.getContext("2d", viewContextAttributes), this.board);
     const drawing = this.drawing;
     const image = base.image;
     if (drawing === undefined || image === undefined) return;
@@ -273,25 +303,29 @@ export class ViewCanvas {
       ? [new Rect(0, 0, frame.pixelWidth, frame.pixelHeight)]
       : merged(changes.flatMap((change) => (change === WHOLE_VIEW ? [] : change)));
     for (const device of regions) {
+      if (base.isStale(device)) {
+        paintBoardPart(drawing, painter, frame, device);
+      } else {
+        clipped(drawing, frame, device, () => {
+          const c = drawing.context;
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          c.globalCompositeOperation = "copy";
+          c.imageSmoothingEnabled = false;
+          c.drawImage(
+            image,
+            device.left,
+            device.top,
+            device.width,
+            device.height,
+            device.left,
+            device.top,
+            device.width,
+            device.height,
+          );
+        });
+      }
+      if (painter.openElement === undefined) continue;
       clipped(drawing, frame, device, () => {
-        const c = drawing.context;
-        c.setTransform(1, 0, 0, 1, 0, 0);
-        c.globalCompositeOperation = "copy";
-        c.imageSmoothingEnabled = false;
-        c.drawImage(
-          image,
-          device.left,
-          device.top,
-          device.width,
-          device.height,
-          device.left,
-          device.top,
-          device.width,
-          device.height,
-        );
-        c.globalCompositeOperation = "source-over";
-        c.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
-        if (painter.openElement === undefined) return;
         drawing.sketch.translate(frame.offset.x, frame.offset.y);
         painter.drawOpenElement(drawing.sketch, boardRect(frame, device).inflate(1));
       });

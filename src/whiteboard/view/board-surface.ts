@@ -106,6 +106,7 @@ export class BoardSurface {
     const painter = new BoardPainter(board.revision, board.layers, offset, board.backgroundColor);
     const changes = [this.base.paint(painter, frame), this.open.update(painter, frame)];
     this.view.paint(painter, frame, this.base, changes);
+    if (painter.openElement === undefined) this.base.catchUp(painter, frame);
   }
 
   private origin() {
