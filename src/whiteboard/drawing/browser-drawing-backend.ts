@@ -1,7 +1,9 @@
 import type { BackgroundComputation } from "../../platform/background/background-computation.ts";
 import { WorkerBackgroundComputation } from "../../platform/background/worker-background-computation.ts";
 import type { Context2D } from "./context-2d.ts";
+import { DisplayListRecorder } from "./display-list.ts";
 import { RasterBackend, type RasterPlatform, type RasterSurface } from "./drawing-backend.ts";
+import type { Picture } from "./picture.ts";
 import { rememberPngDataUrl } from "./png-data-url.ts";
 import type { PngEncodingTasks } from "./png-encoding-tasks.ts";
 
@@ -37,12 +39,39 @@ const browserPlatform = (encoder: () => BackgroundComputation<PngEncodingTasks>)
   },
 });
 
+/**
+ * The browser's backend. Besides encoding rendered images on the worker, it hands whole
+ * pictures to the worker (`encodePicture`), so the main thread does not even render them.
+ */
+export class BrowserDrawingBackend extends RasterBackend {
+  constructor(private readonly encoder: () => BackgroundComputation<PngEncodingTasks>) {
+    super(browserPlatform(encoder));
+  }
+
+  /**
+   * PNG bytes of the picture rendered at that size, or undefined when the encoder yields
+   * nothing. The picture is read, and the images it draws taken as bitmaps, before the first
+   * wait, so later drawing does not reach the PNG.
+   */
+  async encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined> {
+    const list = DisplayListRecorder.of(picture, (image) =>
+      createImageBitmap(this.imageSource(image) as ImageBitmapSource),
+    );
+    const images = await Promise.all(list.images);
+    const size = { width: Math.max(1, Math.ceil(width)), height: Math.max(1, Math.ceil(height)) };
+    const encoded = await this.encoder().run("renderPng", { ops: list.ops, images, ...size }, images);
+    if (encoded === undefined) return undefined;
+    rememberPngDataUrl(encoded.png, encoded.dataUrl);
+    return encoded.png;
+  }
+}
+
 /** `pngEncoder` replaces the app's encoding worker (tests run the encoding inline). */
 export function createBrowserDrawingBackend(
   options: { pngEncoder?: BackgroundComputation<PngEncodingTasks> } = {},
-): RasterBackend {
+): BrowserDrawingBackend {
   const encoder = options.pngEncoder;
-  return new RasterBackend(browserPlatform(encoder === undefined ? sharedPngWorker : () => encoder));
+  return new BrowserDrawingBackend(encoder === undefined ? sharedPngWorker : () => encoder);
 }
 
 /** The board view's on-screen context as a `Context2D`. */

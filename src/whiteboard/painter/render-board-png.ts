@@ -1,5 +1,5 @@
 import type { DrawingBackend } from "../drawing/drawing-backend.ts";
-import { PictureRecorder } from "../drawing/picture.ts";
+import { type Picture, PictureRecorder } from "../drawing/picture.ts";
 import { ErasableLayer, type SketchLayer } from "../layers/sketch-layer.ts";
 import { Offset } from "../model/offset.ts";
 import { Rect } from "../model/rect.ts";
@@ -33,12 +33,21 @@ export function exportImageSize(area: Rect, s: number): Size {
   return { width: Math.min(MAX_PNG_WIDTH, width), height };
 }
 
+/** A backend that renders and encodes a whole picture elsewhere (the browser's, on a worker). */
+export interface PictureEncoder {
+  encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined>;
+}
+
+function encodesPictures(backend: DrawingBackend): backend is DrawingBackend & PictureEncoder {
+  return typeof (backend as Partial<PictureEncoder>).encodePicture === "function";
+}
+
 /**
- * Rasterises the board's content synchronously (so later edits cannot reach the picture).
- * Tiles still waiting to be rendered are rendered first, and painting applies every pending
- * erase on the board's tiles.
+ * The board's picture, recorded at once (so later edits cannot reach it), with the size of its
+ * image. Tiles still waiting to be rendered are rendered first, and painting applies every
+ * pending erase on the board's tiles.
  */
-export function rasterizeBoard(board: BoardSnapshot, backend: DrawingBackend) {
+function recordBoard(board: BoardSnapshot): { picture: Picture; size: Size } | undefined {
   if (board.layers.length === 0) return undefined;
   for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
   const size = { width: board.canvasSize.width, height: BOARD_SCREENS * board.canvasSize.height };
@@ -49,26 +58,41 @@ export function rasterizeBoard(board: BoardSnapshot, backend: DrawingBackend) {
   recorder.translate(-area.left, -area.top);
   recorder.clipRect(area);
   new BoardPainter(board.revision, board.layers, Offset.zero, board.backgroundColor).paint(recorder, size);
-  const picture = recorder.endRecording();
-  const imageSize = exportImageSize(area, s);
-  const image = backend.renderPicture(picture, imageSize.width, imageSize.height);
-  picture.dispose();
+  return { picture: recorder.endRecording(), size: exportImageSize(area, s) };
+}
+
+/** Renders the board's picture on this thread (see `recordBoard`). */
+export function rasterizeBoard(board: BoardSnapshot, backend: DrawingBackend) {
+  const recorded = recordBoard(board);
+  if (recorded === undefined) return undefined;
+  const image = backend.renderPicture(recorded.picture, recorded.size.width, recorded.size.height);
+  recorded.picture.dispose();
   return image;
 }
 
 /**
  * PNG bytes of the whole board, or undefined without layers or when the encoder yields nothing.
- * The main thread renders the picture; the backend may encode it elsewhere.
+ * The board is recorded before the first wait; a backend that can renders and encodes the
+ * picture off the main thread, others render it here and encode the image.
  */
 export async function renderBoardPng(
   board: BoardSnapshot,
   backend: DrawingBackend,
 ): Promise<Uint8Array | undefined> {
-  const image = rasterizeBoard(board, backend);
-  if (image === undefined) return undefined;
+  if (!encodesPictures(backend)) {
+    const image = rasterizeBoard(board, backend);
+    if (image === undefined) return undefined;
+    try {
+      return await backend.encodePng(image);
+    } finally {
+      image.close();
+    }
+  }
+  const recorded = recordBoard(board);
+  if (recorded === undefined) return undefined;
   try {
-    return await backend.encodePng(image);
+    return await backend.encodePicture(recorded.picture, recorded.size.width, recorded.size.height);
   } finally {
-    image.close();
+    recorded.picture.dispose();
   }
 }

@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { Result } from "../../core/result.ts";
+import { BoardController } from "../board/board-controller.ts";
+import { mixedBoard } from "../board/testing/mixed-board.ts";
+import { createBrowserDrawingBackend } from "../drawing/browser-drawing-backend.ts";
+import type { RasterImage } from "../drawing/drawing-backend.ts";
+import { Offset, PointVector, type SketchElement, StrokeElement } from "../model/index.ts";
+import type { StrokeRuntime } from "../runtime/stroke-runtime.ts";
+import { rasterizeBoard, renderBoardPng } from "./render-board-png.ts";
+
+const backend = createBrowserDrawingBackend();
+
+function picture(): ImageBitmap {
+  const canvas = new OffscreenCanvas(40, 30);
+  const context = canvas.getContext("2d")!;
+  context.fillStyle = "#3a7";
+  context.fillRect(0, 0, 40, 30);
+  context.fillStyle = "#c21";
+  context.fillRect(5, 5, 12, 20);
+  return canvas.transferToImageBitmap();
+}
+
+/** The mixed board, a stroke wide enough to scale the export down, and an open stroke on top. */
+async function board(): Promise<BoardController> {
+  const image = picture();
+  const controller = new BoardController(
+    {
+      loadSnapshot: async () => Result.ok<SketchElement[] | undefined>(undefined),
+      loadBoardImage: async () => Result.ok(image),
+    },
+    backend,
+  );
+  controller.canvasSize = { width: 800, height: 600 };
+  controller.setPixelRatio(2);
+  const wide = new StrokeElement(true, false, [
+    new PointVector(-400, 900, 0.5),
+    new PointVector(1500, 950, 0.7),
+  ]);
+  await controller.restoreBoard([...mixedBoard(), wide]);
+  controller.setEnabled(true);
+  controller.pointerDown({
+    pointerId: 1,
+    position: new Offset(200, 500),
+    delta: Offset.zero,
+    pressure: 0.5,
+    pressureMin: 0,
+    pressureMax: 1,
+  });
+  for (let i = 1; i < 40; i++)
+    (controller.topRuntime as StrokeRuntime).dragTo({
+      position: new Offset(200 + i * 9, 500 + 30 * Math.sin(i / 4)),
+      pressure: 0.5,
+      movement: Offset.zero,
+    });
+  return controller;
+}
+
+const snapshot = (b: BoardController) => ({
+  layers: b.layers,
+  revision: b.revision,
+  backgroundColor: b.backgroundColor,
+  canvasSize: b.canvasSize!,
+});
+
+async function pngPixels(png: Uint8Array): Promise<ImageData> {
+  const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)], { type: "image/png" }));
+  const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
+  context.drawImage(bitmap, 0, 0);
+  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+function renderedHere(b: BoardController): ImageData {
+  const image = rasterizeBoard(snapshot(b), backend) as RasterImage;
+  const data = image.surface.context.getImageData(0, 0, image.width, image.height) as ImageData;
+  image.close();
+  return data;
+}
+
+const same = (a: ImageData, b: ImageData) =>
+  a.width === b.width && a.height === b.height && a.data.every((value, i) => value === b.data[i]);
+
+describe("the board's picture rendered on the worker", () => {
+  it("has every pixel of the picture rendered on the main thread", async () => {
+    const b = await board();
+    const expected = renderedHere(b);
+    expect(expected.width).toBe(1080);
+    expect(same(await pngPixels((await b.renderBoardPng())!), expected)).toBe(true);
+  });
+
+  it("shows the board as it was when the export started", async () => {
+    const b = await board();
+    const expected = renderedHere(b);
+    const exporting = renderBoardPng(snapshot(b), backend);
+    // A new board reuses the released tiles' surfaces at once.
+    b.clearBoard();
+    await b.restoreBoard([
+      new StrokeElement(true, false, [new PointVector(0, 0, 1), new PointVector(900, 700, 1)]),
+    ]);
+    b.renderBoardPng();
+    expect(same(await pngPixels((await exporting)!), expected)).toBe(true);
+  });
+});
