@@ -1,5 +1,5 @@
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
+import "@ionic/core/css/structure.css";
+import "@ionic/core/css/typography.css";
 import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
