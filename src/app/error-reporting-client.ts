@@ -1,4 +1,12 @@
-import { addBreadcrumb, captureException, ErrorBoundary, init, setUser } from "@sentry/react";
+import {
+  addBreadcrumb,
+  captureException,
+  captureFeedback,
+  ErrorBoundary,
+  init,
+  setUser,
+  withScope,
+} from "@sentry/react";
 import { createElement } from "react";
 import type { LoadableErrorReportingClient } from "./error-reporting.ts";
 
@@ -8,5 +16,10 @@ export const errorReportingClient: LoadableErrorReportingClient = {
   captureException: (error, hint) => captureException(error, hint),
   setUser: (user) => setUser(user),
   addBreadcrumb: (breadcrumb) => addBreadcrumb(breadcrumb),
+  captureFeedback: (feedback, context) =>
+    withScope((scope) => {
+      scope.setContext(context.name, { ...context.values });
+      captureFeedback(feedback, {}, scope);
+    }),
   ErrorBoundary: ({ children }) => createElement(ErrorBoundary, null, children),
 };

@@ -21,6 +21,8 @@ function fakeClient(log: string[], boundary?: ComponentType<{ children?: ReactNo
     captureException: (error, hint) => log.push(`capture ${String(error)} ${hint.level}`),
     setUser: (user) => log.push(`user ${user === null ? "none" : `${user.id} ${user.name}`}`),
     addBreadcrumb: (breadcrumb) => log.push(`breadcrumb ${breadcrumb.category}`),
+    captureFeedback: (feedback, context) =>
+      log.push(`feedback ${feedback.message} ${context.name} ${JSON.stringify(context.values)}`),
     ErrorBoundary: boundary ?? (({ children }) => children),
   };
   return client;
@@ -69,6 +71,10 @@ describe("configureErrorReporting", () => {
         reporter.setUser({ id: "7", name: "小明" });
         reporter.addBreadcrumb({ category: "navigation" });
         reporter.captureException("boom", { level: "error" });
+        reporter.captureFeedback(
+          { message: "诊断信息", name: "小明 - 7" },
+          { name: "snapshots", values: { math: "a" } },
+        );
         reporter.setUser(null);
       },
       (options) => startErrorReportingClient(options, load, reporter),
@@ -80,6 +86,7 @@ describe("configureErrorReporting", () => {
       "user 7 小明",
       "breadcrumb navigation",
       "capture boom error",
+      'feedback 诊断信息 snapshots {"math":"a"}',
       "user none",
     ]);
   });
@@ -91,6 +98,7 @@ describe("configureErrorReporting", () => {
       reporter.setUser({ id: "7", name: "小明" });
       reporter.addBreadcrumb({ category: "navigation" });
       reporter.captureException(new Error("boom"), { level: "warning" });
+      reporter.captureFeedback({ message: "诊断信息", name: "小明 - 7" }, { name: "snapshots", values: {} });
     });
     await configureErrorReporting(errorReportingOptions(""), run, (options) =>
       startErrorReportingClient(options, load, reporter),

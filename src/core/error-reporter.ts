@@ -3,11 +3,19 @@ import type { ComponentType, ReactNode } from "react";
 
 export type { Breadcrumb };
 
+/** A context of one report: a name and its values. */
+export interface ReportContext {
+  readonly name: string;
+  readonly values: Readonly<Record<string, unknown>>;
+}
+
 /** What the app uses of the error-reporting client once it has been loaded and started. */
 export interface ErrorReportingClient {
   captureException(error: unknown, hint: { level: SeverityLevel }): unknown;
   setUser(user: { id: string; name: string } | null): unknown;
   addBreadcrumb(breadcrumb: Breadcrumb): unknown;
+  /** A user-feedback report, with `context` on that report only. */
+  captureFeedback(feedback: { message: string; name: string }, context: ReportContext): unknown;
   /** Reports what a view below it throws while rendering. */
   readonly ErrorBoundary: ComponentType<{ children?: ReactNode }>;
 }
@@ -38,6 +46,10 @@ export class ErrorReporter {
 
   addBreadcrumb(breadcrumb: Breadcrumb): void {
     this.#client?.addBreadcrumb(breadcrumb);
+  }
+
+  captureFeedback(feedback: { message: string; name: string }, context: ReportContext): void {
+    this.#client?.captureFeedback(feedback, context);
   }
 }
 

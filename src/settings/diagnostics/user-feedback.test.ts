@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import * as Sentry from "@sentry/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { errorReportingClient } from "../../app/error-reporting-client.ts";
+import { errorReporter } from "../../core/error-reporter.ts";
 import { errorReportingFeedback } from "./user-feedback.ts";
 
 const sent: unknown[] = [];
@@ -27,6 +29,7 @@ describe("errorReportingFeedback", () => {
           flush: async () => true,
         }),
       });
+      errorReporter.attach(errorReportingClient);
     });
     afterAll(() => Sentry.close());
 

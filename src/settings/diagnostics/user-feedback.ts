@@ -1,4 +1,4 @@
-import * as Sentry from "@sentry/react";
+import { errorReporter } from "../../core/error-reporter.ts";
 
 export interface UserFeedback {
   readonly message: string;
@@ -15,10 +15,6 @@ export interface UserFeedbackReporter {
 /** The error-reporting client; sends nothing while it was never initialised. */
 export const errorReportingFeedback: UserFeedbackReporter = {
   send({ message, name, snapshots }) {
-    if (!Sentry.isInitialized()) return;
-    Sentry.withScope((scope) => {
-      scope.setContext("snapshots", { ...snapshots });
-      Sentry.captureFeedback({ message, name }, {}, scope);
-    });
+    errorReporter.captureFeedback({ message, name }, { name: "snapshots", values: snapshots });
   },
 };
