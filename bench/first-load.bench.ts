@@ -19,6 +19,7 @@ interface Sizes {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const count = (files: readonly string[]) => `${files.length} ${files.length === 1 ? "file" : "files"}`;
 
 function sizesOf(outDir: string, files: Iterable<string>): Sizes {
   const list = [...new Set(files)].sort();
@@ -84,9 +85,9 @@ export default async function firstLoad(): Promise<void> {
       : null;
 
     console.log("JavaScript before the first paint (gzip; raw in brackets):");
-    console.log(`  first load: ${kib(first.gzip)} (${kib(first.raw)}) in ${first.files.length} files`);
+    console.log(`  first load: ${kib(first.gzip)} (${kib(first.raw)}) in ${count(first.files)}`);
     console.log(
-      `  whole bundle, same build: ${kib(whole.gzip)} (${kib(whole.raw)}) in ${whole.files.length} files`,
+      `  whole bundle, same build: ${kib(whole.gzip)} (${kib(whole.raw)}) in ${count(whole.files)}`,
     );
     console.log(`  first load / whole bundle: ${((first.gzip / whole.gzip) * 100).toFixed(0)} %`);
     if (withClient)
