@@ -55,14 +55,15 @@ async function perMove(): Promise<void> {
     }
     await sampleFloor();
     const floor = median(floorSamples);
+    const plainFloor = median(plainSamples);
 
     console.log(
-      `floor, one pixel of a 2360 × 1640 canvas changed and read back: ${ms(floor)} on the board's low-latency canvas, ${ms(median(plainSamples))} on a plain one`,
+      `floor, one pixel of a 2360 × 1640 canvas changed and read back: ${ms(floor)} on a canvas like the board view's (low-latency), ${ms(plainFloor)} on a plain one like the anchor's`,
     );
     console.log("live stroke, per move incl. paint (anchor: perfect-freehand full recompute + fill):");
     for (const [length, [app, anchor]] of live) {
       console.log(
-        `  ${String(length).padStart(5)} points: ${ms(app)} (${ms(app - floor)} over the floor), anchor ${ms(anchor)} (${ms(anchor - floor)} over)`,
+        `  ${String(length).padStart(5)} points: ${ms(app)} (${ms(app - floor)} over its floor), anchor ${ms(anchor)} (${ms(anchor - plainFloor)} over its floor)`,
       );
     }
     const at5000 = live.get(5000)![0];
@@ -74,7 +75,7 @@ async function perMove(): Promise<void> {
 
     console.log("eraser frame, per move incl. paint:");
     for (const [strokes, app] of eraser) {
-      console.log(`  ${String(strokes).padStart(4)} strokes: ${ms(app)} (${ms(app - floor)} over the floor)`);
+      console.log(`  ${String(strokes).padStart(4)} strokes: ${ms(app)} (${ms(app - floor)} over its floor)`);
     }
     const worst = Math.max(...eraser.values()) - floor;
     console.log(goal(`≤ 2 ms over the floor (${ms(worst)} at most)`, worst <= 2));

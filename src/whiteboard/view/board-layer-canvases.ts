@@ -132,6 +132,11 @@ export class BaseSurface {
     return this.surface;
   }
 
+  /** Whether the surface is behind the layers anywhere. */
+  get behind(): boolean {
+    return this.stale !== undefined;
+  }
+
   /** Whether the surface is behind the layers anywhere in the device rectangle. */
   isStale(device: Rect): boolean {
     return this.stale?.overlaps(device) ?? false;

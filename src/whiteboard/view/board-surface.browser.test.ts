@@ -112,18 +112,17 @@ function wander(count: number, x: number, y: number, seed = 1): [number, number]
   return points;
 }
 
-/** Closed strokes spread over the first two screens, and a writing grid. */
+/** A writing grid, and closed strokes over it spread over the first two screens. */
 async function restoreFullBoard(): Promise<void> {
-  const elements: SketchElement[] = [];
+  const elements: SketchElement[] = [
+    new RectBoundsShapeElement(true, FillStyle.hanziGrid, new Offset(300, 450), new Offset(492, 578)),
+  ];
   for (let i = 0; i < 12; i++) {
     const points = wander(60, 40 + (i % 4) * 140, 60 + Math.floor(i / 4) * 250, i + 1).map(
       ([x, y], k) => new PointVector(x, y + (i >= 8 ? 500 : 0), 0.3 + (k % 7) / 10),
     );
     elements.push(new StrokeElement(true, false, points));
   }
-  elements.push(
-    new RectBoundsShapeElement(true, FillStyle.hanziGrid, new Offset(300, 450), new Offset(492, 578)),
-  );
   await board.restoreBoard(elements);
   await nextFrame();
 }
@@ -175,6 +174,15 @@ describe("the board view over its base surface", () => {
     board.pointerUp(pointerAt(...path[path.length - 1]!));
     await expectFullRepaint();
     expect(largestDifference(shown(), before)).toBeGreaterThan(100);
+
+    // A stroke across the erased part later takes back what it no longer covers from the
+    // board as erased, not as it was.
+    board.setTool(BoardTool.freehand);
+    board.pointerDown(pen(...path[0]!));
+    for (const [x, y] of path.slice(1)) board.pointerMove(pen(x + 6, y + 4));
+    await expectFullRepaint(EDGE_TOLERANCE);
+    board.pointerUp(pen(...path[path.length - 1]!));
+    await expectFullRepaint();
   });
 
   it.each([

@@ -1,6 +1,12 @@
 import type { BoardController } from "../board/board-controller.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
-import { BaseSurface, OpenElementTracker, ViewCanvas, type ViewFrame } from "./board-layer-canvases.ts";
+import {
+  BaseSurface,
+  OpenElementTracker,
+  ViewCanvas,
+  type ViewFrame,
+  WHOLE_VIEW,
+} from "./board-layer-canvases.ts";
 import { BoardPointerAdapter } from "./board-pointer-adapter.ts";
 
 /**
@@ -106,7 +112,11 @@ export class BoardSurface {
     const painter = new BoardPainter(board.revision, board.layers, offset, board.backgroundColor);
     const changes = [this.base.paint(painter, frame), this.open.update(painter, frame)];
     this.view.paint(painter, frame, this.base, changes);
-    if (painter.openElement === undefined) this.base.catchUp(painter, frame);
+    // The base surface catches up while nothing is drawn, in a frame of its own.
+    if (painter.openElement !== undefined || !this.base.behind) return;
+    if (changes.every((change) => change !== WHOLE_VIEW && change.length === 0))
+      this.base.catchUp(painter, frame);
+    else this.onBoardChanged();
   }
 
   private origin() {
