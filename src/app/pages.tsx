@@ -24,13 +24,11 @@ export const appPages: RoutePages = {
  * as if it had been there all along. A failure is only logged: the page fetches again when opened.
  */
 export async function preloadPages(): Promise<void> {
-  const settingsPages = import("../settings/settings-pages.tsx").then((m) => m.preloadSettingsPages());
   const results = await Promise.allSettled([
     LoginPage.preload(),
     SettingsPanel.preload(),
     TermsPage.preload(),
     PrivacyPage.preload(),
-    settingsPages,
   ]);
   for (const result of results)
     if (result.status === "rejected") logger.warning(`Page preload failed: ${String(result.reason)}`);
