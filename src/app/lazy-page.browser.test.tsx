@@ -56,23 +56,22 @@ describe("a page fetched on its own", () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
-  it("logs a failed fetch, keeps the spinner, and fetches again at the next opening", async () => {
+  it("logs a failed fetch and closes the page without a result; the next opening fetches again", async () => {
     const { load, pending } = deferredLoad();
     const router = view.mountRouter({ address: "/", pages: { ...routePages, terms: lazyPage(load) } });
-    act(() => void router.push("terms"));
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = router.push("terms");
+    });
     const failure = new Error("offline");
     await act(async () => pending[0]!.reject(failure));
-    await expect
-      .poll(() => view.logs.lines.find((l) => l.level === "error"))
-      .toEqual({
-        level: "error",
-        message: "A page could not be loaded",
-        error: failure,
-      });
-    expect(spinnerIn("terms")).not.toBeNull();
-
-    act(() => void router.pop());
+    await expect(result).resolves.toBeUndefined();
+    expect(view.logs.lines.filter((l) => l.level === "error")).toEqual([
+      { level: "error", message: "A page could not be loaded", error: failure },
+    ]);
+    expect(router.entries.map((e) => e.name)).toEqual(["classroom"]);
     await expect.poll(() => frameOf("terms")).toBeNull();
+
     act(() => void router.push("terms"));
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1]!.resolve(Panel));
