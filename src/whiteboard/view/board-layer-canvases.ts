@@ -260,7 +260,11 @@ export class OpenElementTracker {
   }
 }
 
-/** Device rectangles merged where they overlap, so no pixel is drawn twice in a paint. */
+/**
+ * Device rectangles merged where they overlap, so a paint draws fewer and larger parts (each
+ * part is taken back before the open element is drawn in it, so an overlap left over is only
+ * drawn twice, never wrong).
+ */
 function merged(rects: readonly Rect[]): Rect[] {
   const out: Rect[] = [];
   for (let rect of rects) {
