@@ -212,9 +212,12 @@ describe("the toolbar on the board", () => {
     act(() => board.setFeatures(new BoardFeatures(true)));
     await page.viewport(844, height);
     await expect.poll(() => board.canvasSize?.height).toBe(height);
-    const boxes = [...host.querySelectorAll(".board-tool-button")].map((b) => b.getBoundingClientRect());
+    const toolBoxes = () =>
+      [...host.querySelectorAll(".board-tool-button")].map((b) => b.getBoundingClientRect());
+    // The toolbar follows the new height in the frame after the resize.
+    await expect.poll(() => new Set(toolBoxes().map((b) => b.left)).size).toBe(columns);
+    const boxes = toolBoxes();
     expect(boxes).toHaveLength(9);
-    expect(new Set(boxes.map((b) => b.left)).size).toBe(columns);
     for (const box of boxes) {
       expect([box.width, box.height]).toEqual([42, 42]);
       expect(box.top >= 10 && box.bottom <= height - 10 && box.right <= 844 - 10).toBe(true);
