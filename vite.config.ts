@@ -18,6 +18,30 @@ export default defineConfig({
   server: { host: "127.0.0.1", proxy: lessonServiceProxy(serviceUrl) },
   preview: { host: "127.0.0.1", proxy: lessonServiceProxy(serviceUrl) },
   worker: { format: "es" },
+  // Ionic's components are taken one by one, some only from pages fetched later: listed here so
+  // the dev server bundles them at start instead of finding them mid-run and reloading the page
+  // (which breaks a browser test run).
+  optimizeDeps: {
+    include: [
+      "@ionic/core/components",
+      "@ionic/core/components/ion-app.js",
+      "@ionic/core/components/ion-button.js",
+      "@ionic/core/components/ion-buttons.js",
+      "@ionic/core/components/ion-header.js",
+      "@ionic/core/components/ion-input.js",
+      "@ionic/core/components/ion-item.js",
+      "@ionic/core/components/ion-label.js",
+      "@ionic/core/components/ion-list.js",
+      "@ionic/core/components/ion-spinner.js",
+      "@ionic/core/components/ion-title.js",
+      "@ionic/core/components/ion-toggle.js",
+      "@ionic/core/components/ion-toolbar.js",
+      "@stencil/react-output-target/runtime",
+      "ionicons",
+      "ionicons/components/ion-icon.js",
+      "ionicons/icons",
+    ],
+  },
   build: {
     target: "es2022",
     sourcemap: true,

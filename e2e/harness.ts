@@ -1,11 +1,13 @@
 // Starts what an end-to-end test needs: a local lesson service on free ports, the built app
 // served on 127.0.0.1 with the service's paths proxied to it, and Chromium.
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
-import type { ControlClient } from "../dev/lesson-service/control-client.ts";
+import { ControlClient } from "../dev/lesson-service/control-client.ts";
 import { type StartedLessonService, startLessonService } from "../dev/lesson-service/server.ts";
 import { chromiumLaunchArgs, chromiumPath } from "../scripts/chromium.ts";
 import { lessonServiceProxy } from "../vite.config.ts";
@@ -64,6 +66,31 @@ export async function startE2eApp(
       await browser.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
       await service.close();
+    },
+  };
+}
+
+/** The app with a fake microphone that says `wav`, sound allowed without a tap, and its service's control. */
+export async function startE2eAppWithMicrophone(
+  wav: Uint8Array,
+): Promise<{ app: E2eApp; control: ControlClient; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "lunvale-microphone-"));
+  const file = join(dir, "microphone.wav");
+  writeFileSync(file, wav);
+  const app = await startE2eApp({
+    chromiumArgs: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${file}`,
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+  return {
+    app,
+    control: new ControlClient(app.service.controlUrl),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,35 +1,26 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ControlClient } from "../dev/lesson-service/control-client.ts";
-import { type E2eApp, scheduleLessonUnderWay, signInDemoChild, startE2eApp, toneWav } from "./harness.ts";
+import type { ControlClient } from "../dev/lesson-service/control-client.ts";
+import {
+  type E2eApp,
+  scheduleLessonUnderWay,
+  signInDemoChild,
+  startE2eAppWithMicrophone,
+  toneWav,
+} from "./harness.ts";
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 describe("a lesson, as a child takes it", () => {
   let app: E2eApp;
   let control: ControlClient;
-  let dir: string;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "lunvale-lesson-"));
-    const wav = join(dir, "tone.wav");
-    writeFileSync(wav, toneWav(48_000, 440, 3, 1));
-    app = await startE2eApp({
-      chromiumArgs: [
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-audio-capture=${wav}`,
-        "--autoplay-policy=no-user-gesture-required",
-      ],
-    });
-    control = new ControlClient(app.service.controlUrl);
+    ({ app, control, close } = await startE2eAppWithMicrophone(toneWav(48_000, 440, 3, 1)));
   });
   afterAll(async () => {
-    await app?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
   beforeEach(async () => {
     await control.reset();

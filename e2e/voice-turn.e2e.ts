@@ -1,11 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ControlClient } from "../dev/lesson-service/control-client.ts";
+import type { ControlClient } from "../dev/lesson-service/control-client.ts";
 import type { LessonFrame } from "../dev/lesson-service/lesson-socket.ts";
-import { type E2eApp, scheduleLessonUnderWay, signInDemoChild, startE2eApp, toneWav } from "./harness.ts";
+import {
+  type E2eApp,
+  scheduleLessonUnderWay,
+  signInDemoChild,
+  startE2eAppWithMicrophone,
+  toneWav,
+} from "./harness.ts";
 
 /** Keeps every stream the page opens with getUserMedia, so a test can see whether its tracks ended. */
 function watchMicrophone(): void {
@@ -39,26 +42,14 @@ const on = (frames: readonly LessonFrame[], connection: number) =>
 describe("a voice turn, as a child holds it through what the lesson does", () => {
   let app: E2eApp;
   let control: ControlClient;
-  let dir: string;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "lunvale-voice-"));
-    const wav = join(dir, "tone-1khz.wav");
     // Ten seconds of 1 kHz, looping, so the microphone has a steady tone to hear.
-    writeFileSync(wav, toneWav(48_000, 1000, 10, 0.2));
-    app = await startE2eApp({
-      chromiumArgs: [
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-audio-capture=${wav}`,
-        "--autoplay-policy=no-user-gesture-required",
-      ],
-    });
-    control = new ControlClient(app.service.controlUrl);
+    ({ app, control, close } = await startE2eAppWithMicrophone(toneWav(48_000, 1000, 10, 0.2)));
   });
   afterAll(async () => {
-    await app?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
   beforeEach(async () => {
     await control.reset();

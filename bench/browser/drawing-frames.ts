@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { ControlClient } from "../../dev/lesson-service/control-client.ts";
-import { startE2eApp } from "../../e2e/harness.ts";
+import { signInDemoChild, startE2eApp } from "../../e2e/harness.ts";
 import { openBenchPage } from "./bench-server.ts";
 import { median } from "./bench-stats.ts";
 import { frameWork, mark, traceMainThread } from "./main-thread-trace.ts";
@@ -72,14 +72,7 @@ async function tracedDrawing(
 
 /** Signs the demo child in and waits for a lesson under way with the board enabled. */
 async function openLesson(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
-  await page.locator(".classroom-sign-in").click();
-  await page.locator("ion-button.login-mode-switch").click();
-  await page.getByPlaceholder("手机号").fill("13800000000");
-  await page.getByPlaceholder("密码").fill("lunvale123");
-  await page.locator(".agreement-box").click();
-  await page.locator("ion-button.login-submit").click();
+  await signInDemoChild(page, appUrl);
   await page.locator(".push-to-talk-button[data-state=idle]").waitFor({ timeout: 30_000 });
 }
 
