@@ -197,4 +197,30 @@ describe("what a growing stroke path reports as changed", () => {
     // Only the end of the stroke changes, however long it is.
     expect(largest).toBeLessThan(60);
   });
+
+  it.each([
+    ["simulated pressure", 8, simulated],
+    ["pen pressure", 9, pen],
+    ["a stroke with sharp turns", 10, pen],
+  ])("holds every curve closing the stroke changes: %s", (_, seed, options) => {
+    const points = randomStroke(seed, 500);
+    for (const end of [40, 120, 333, 500]) {
+      const outliner = new IncrementalStrokeOutline(options);
+      // The view's mark may lag a few points behind the close.
+      let path = growing(outliner.update(points.slice(0, end - 3)));
+      const mark = path.mark();
+      const before = new SketchPath();
+      path.replay(before);
+      outliner.update(points.slice(0, end));
+      path = growing(outliner.close(points.slice(0, end), options.copyWith({ last: true }))!);
+      const after = new SketchPath();
+      path.replay(after);
+      const changed = path.changedSince(mark)!;
+      for (const [x, y] of differingPoints(before.commands(), after.commands())) {
+        const inside = x! >= changed.left && x! <= changed.right && y! >= changed.top && y! <= changed.bottom;
+        if (!inside) throw new Error(`(${x}, ${y}) changed outside ${changed} at ${end} points`);
+      }
+      expect(Math.max(changed.width, changed.height)).toBeLessThan(60);
+    }
+  });
 });

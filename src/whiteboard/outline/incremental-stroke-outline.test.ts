@@ -62,6 +62,34 @@ describe("growing stroke outline", () => {
     expectSameCommands(commands(path), strokePath(strokeOutline(points, options)).commands());
   });
 
+  it.each([
+    ["simulated pressure", 11, 900, 1, new OutlineOptions(3, true, false)],
+    ["pen pressure", 12, 900, 1, new OutlineOptions(2, false, false)],
+    ["pen pressure, batches of points", 13, 600, 5, new OutlineOptions(2, false, false)],
+    ["a stroke just past its start", 14, 30, 1, new OutlineOptions(3, true, false)],
+  ])("closes to the whole computation of the finished stroke (%s)", (_, seed, count, batch, options) => {
+    const points = randomStroke(seed, count);
+    const closed = options.copyWith({ last: true });
+    const expected = strokePath(strokeOutline(points, closed)).commands();
+    // Closing after every length checks the end walked again wherever the stroke stops.
+    for (let end = 2; end <= points.length; end += end < 60 ? 1 : 29) {
+      const outliner = new IncrementalStrokeOutline(options);
+      for (let n = 1; n < end; n += batch) outliner.update(points.slice(0, n));
+      outliner.update(points.slice(0, end));
+      const path = outliner.close(points.slice(0, end), closed);
+      if (path === undefined) continue;
+      const whole = strokePath(strokeOutline(points.slice(0, end), closed)).commands();
+      expect(commands(path)).toEqual(whole);
+    }
+    const outliner = new IncrementalStrokeOutline(options);
+    for (let n = 1; n <= points.length; n += batch) outliner.update(points.slice(0, n));
+    outliner.update(points);
+    const path = outliner.close(points, closed);
+    expect(path).toBeDefined();
+    expect(commands(path!)).toEqual(expected);
+    expect(() => outliner.update(points)).toThrow();
+  });
+
   it("refuses a shorter list than before", () => {
     const outliner = new IncrementalStrokeOutline(new OutlineOptions(3, true, false));
     const points = randomStroke(4, 100);

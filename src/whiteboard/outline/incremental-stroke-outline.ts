@@ -12,6 +12,7 @@ import {
   preparePoints,
   SampleStream,
   SideWalker,
+  type SideWalkerState,
   sampleStrokePoints,
   startCap,
 } from "./stroke-outline.ts";
@@ -32,6 +33,11 @@ class Curves {
 
   get count(): number {
     return this.length >> 2;
+  }
+
+  /** Keeps the first `count` curves (their runs' boxes may still hold the dropped ones). */
+  truncate(count: number): void {
+    this.length = Math.min(this.length, count * 4);
   }
 
   clear(): void {
@@ -139,9 +145,18 @@ class Curves {
  */
 export interface GrowthMark {
   readonly path: GrowingStrokePath;
+  readonly version: number;
   readonly prefixCount: number;
   readonly suffixCount: number;
   readonly middle: Rect | undefined;
+}
+
+/** Settled curves a closing stroke dropped: the counts kept and the box of what was dropped. */
+interface Cut {
+  readonly version: number;
+  readonly prefixCount: number;
+  readonly suffixCount: number;
+  readonly dropped: Rect | undefined;
 }
 
 /**
@@ -161,6 +176,7 @@ export class GrowingStrokePath implements DrawablePath {
   private readonly settled = new BoundsSink();
   private settledPrefix = 0;
   private settledSuffix = 0;
+  private cut: Cut | undefined;
 
   replay(sink: PathSink): void {
     if (this.start === undefined) return;
@@ -203,6 +219,7 @@ export class GrowingStrokePath implements DrawablePath {
   mark(): GrowthMark {
     return {
       path: this,
+      version: this.version,
       prefixCount: this.prefix.count,
       suffixCount: this.suffix.count,
       middle: this.middleBox(),
@@ -218,14 +235,41 @@ export class GrowingStrokePath implements DrawablePath {
    */
   changedSince(mark: GrowthMark): Rect | undefined {
     const box = new BoundsSink();
-    if (mark.middle !== undefined) {
-      box.add(mark.middle.left, mark.middle.top);
-      box.add(mark.middle.right, mark.middle.bottom);
+    const addRect = (rect: Rect | undefined) => {
+      if (rect === undefined) return;
+      box.add(rect.left, rect.top);
+      box.add(rect.right, rect.bottom);
+    };
+    addRect(mark.middle);
+    let { prefixCount, suffixCount } = mark;
+    const cut = this.cut;
+    if (cut !== undefined && mark.version <= cut.version) {
+      // Curves settled at the mark were dropped since: the run starts where the cut left off.
+      prefixCount = Math.min(prefixCount, cut.prefixCount);
+      suffixCount = Math.min(suffixCount, cut.suffixCount);
+      addRect(cut.dropped);
     }
-    this.prefix.addPointsTo(box, mark.prefixCount);
-    this.suffix.addPointsTo(box, Math.max(0, mark.suffixCount - 1));
+    this.prefix.addPointsTo(box, prefixCount);
+    this.suffix.addPointsTo(box, Math.max(0, suffixCount - 1));
     this.middle.addPointsTo(box, 0);
     return box.rect;
+  }
+
+  /**
+   * Drops the settled curves after the first `prefixCount` and `suffixCount`, for a closing
+   * stroke whose end settles otherwise; `changedSince` a mark taken before counts them.
+   */
+  cutBack(prefixCount: number, suffixCount: number): void {
+    const dropped = new BoundsSink();
+    this.prefix.addPointsTo(dropped, prefixCount);
+    this.suffix.addPointsTo(dropped, Math.max(0, suffixCount - 1));
+    this.middle.addPointsTo(dropped, 0);
+    this.prefix.truncate(prefixCount);
+    this.suffix.truncate(suffixCount);
+    // The settled box keeps the dropped curves: it only needs to hold every curve.
+    this.settledPrefix = Math.min(this.settledPrefix, this.prefix.count);
+    this.settledSuffix = Math.min(this.settledSuffix, this.suffix.count);
+    this.cut = { version: this.version, prefixCount, suffixCount, dropped: dropped.rect };
   }
 
   /** The box of the middle curves and the point they start from. */
@@ -267,19 +311,66 @@ export class IncrementalStrokeOutline {
   private prefixPoints = 0;
   private suffixPoints = 0;
   private lastSides: SideWalker | undefined;
+  /** The walk's state before each sample it stepped. */
+  private readonly states: SideWalkerState[] = [];
+  /** The samples and running length before the newest point was fed. */
+  private beforeLast: { readonly count: number; readonly runningLength: number } | undefined;
+  private closed = false;
 
   constructor(readonly options: OutlineOptions) {}
 
   /** The path for `points`, which must extend the list of the previous call. */
   update(points: readonly PointVector[]): DrawablePath {
     if (points.length < this.consumed) throw new Error("IncrementalStrokeOutline: points may only grow");
+    if (this.closed) throw new Error("IncrementalStrokeOutline: the stroke is closed");
     if (this.stream === undefined && !this.tryStart(points)) return strokePath(this.fullOutline(points));
     const stream = this.stream!;
-    for (let i = this.consumed; i < points.length; i++)
+    for (let i = this.consumed; i < points.length; i++) {
+      if (i === points.length - 1) this.keepBeforeLast(stream);
       stream.push(withPressure(points[i]!), i, points.length);
+    }
     this.consumed = points.length;
     this.walk();
-    this.buildPath();
+    this.buildPath(this.lastSides!);
+    return this.path;
+  }
+
+  private keepBeforeLast(stream: SampleStream): void {
+    this.beforeLast = { count: stream.samples.length, runningLength: stream.runningLength };
+  }
+
+  /**
+   * The path of the finished stroke of `points` (those of the last update) with `closed`
+   * options, the same as computing it whole: the open path with only its end walked again
+   * (the final point is taken as is, and samples near the end are skipped). Undefined while the
+   * stroke is not growing yet; the outline takes no more points after it.
+   */
+  close(points: readonly PointVector[], closed: OutlineOptions): DrawablePath | undefined {
+    const stream = this.stream;
+    const before = this.beforeLast;
+    const n = points.length;
+    if (stream === undefined || before === undefined || n !== this.consumed || this.closed || !closed.last)
+      return undefined;
+    const samples = stream.samples;
+    samples.length = before.count;
+    stream.runningLength = before.runningLength;
+    stream.push(withPressure(points[n - 1]!), n - 1, n, true);
+    this.closed = true;
+    const total = samples[samples.length - 1]!.runningLength;
+    // Steps before the last kept sample's are those of the open walk, up to the near-end skip.
+    let from = before.count - 1;
+    while (from > 0 && total - samples[from - 1]!.runningLength < closed.size / 2) from--;
+    if (from < 1) return undefined;
+    const state = from < this.states.length ? this.states[from]! : this.walker!.state();
+    const walker = this.walker!.resume(state, closed);
+    for (let i = from; i < samples.length; i++) walker.step(i, samples[i]!, samples[i + 1], total);
+    this.walker = walker;
+    // A prefix curve joins two left points; the suffix holds the start cap's 13 curves and one
+    // per right point after the first.
+    this.prefixPoints = state.left - 1;
+    this.suffixPoints = state.right;
+    this.path.cutBack(this.prefixPoints, 12 + state.right);
+    this.buildPath({ left: [], right: [], radius: walker.radius });
     return this.path;
   }
 
@@ -309,6 +400,7 @@ export class IncrementalStrokeOutline {
     // The minimum length must be reached before the last point, where the rule does not apply.
     for (let i = 0; i < pts.length - 1; i++) stream.push(pts[i]!, i, pts.length);
     if (!stream.minLengthReached) return false;
+    this.keepBeforeLast(stream);
     stream.push(pts[pts.length - 1]!, pts.length - 1, pts.length);
     if (stream.samples.length < STEADY_SAMPLES) return false;
     stream.fixFirstVector();
@@ -325,6 +417,7 @@ export class IncrementalStrokeOutline {
     const n = samples.length;
     for (; this.walked < n - 1; this.walked++) {
       const i = this.walked;
+      this.states.push(walker.state());
       walker.step(i, samples[i]!, samples[i + 1], 0);
     }
     const tail = walker.fork();
@@ -332,11 +425,11 @@ export class IncrementalStrokeOutline {
     this.lastSides = tail;
   }
 
-  private buildPath(): void {
+  /** Extends the path; `tail` holds the side points of the last sample, walked apart. */
+  private buildPath(tail: Pick<SideWalker, "left" | "right" | "radius">): void {
     const path = this.path;
     const samples = this.stream!.samples;
     const { left, right } = this.walker!;
-    const tail = this.lastSides!;
     path.start = left[0];
     // Settled left side: one curve per pair of settled points.
     for (; this.prefixPoints + 1 < left.length; this.prefixPoints++) {

@@ -66,11 +66,14 @@ export class SampleStream {
     this.samples = [{ point: first, distance: 0, vector: new PointVector(1, 1), runningLength: 0 }];
   }
 
-  /** Feeds point i of n; the last one of a closed stroke is taken without streamlining. */
-  push(point: PointVector, i: number, n: number): void {
+  /**
+   * Feeds point i of n; the last one of a closed stroke (`last`, the options' by default) is
+   * taken without streamlining.
+   */
+  push(point: PointVector, i: number, n: number, last = this.options.last): void {
     const { samples, options } = this;
     const prev = samples[samples.length - 1]!;
-    const candidate = options.last && i === n - 1 ? point : lerpPoint(prev.point, point, STREAMLINE_T);
+    const candidate = last && i === n - 1 ? point : lerpPoint(prev.point, point, STREAMLINE_T);
     if (samePoint(candidate, prev.point)) return;
     const distance = distanceBetween(prev.point, candidate);
     this.runningLength += distance;
@@ -133,6 +136,19 @@ export interface OutlineSides {
   readonly radius: number;
 }
 
+/** Where a side walk stood before a sample: its list lengths and the state the next step reads. */
+export interface SideWalkerState {
+  readonly left: number;
+  readonly right: number;
+  readonly leftRef: PointVector;
+  readonly rightRef: PointVector;
+  readonly prevVector: PointVector;
+  readonly prevPressure: number;
+  readonly radius: number;
+  readonly firstRadius: number | undefined;
+  readonly prevSharp: boolean;
+}
+
 /**
  * The side walk over the samples (step 3 of the outline): emits left and right side points,
  * one sample at a time, so a growing stroke can continue from where it stopped.
@@ -176,6 +192,41 @@ export class SideWalker implements OutlineSides {
     copy.firstRadius = this.firstRadius;
     copy.prevSharp = this.prevSharp;
     return copy;
+  }
+
+  state(): SideWalkerState {
+    return {
+      left: this.left.length,
+      right: this.right.length,
+      leftRef: this.leftRef,
+      rightRef: this.rightRef,
+      prevVector: this.prevVector,
+      prevPressure: this.prevPressure,
+      radius: this.radius,
+      firstRadius: this.firstRadius,
+      prevSharp: this.prevSharp,
+    };
+  }
+
+  /**
+   * A walker with `options` that goes on from `state`, a state of this one: its lists are this
+   * one's, cut back to their lengths then.
+   */
+  resume(state: SideWalkerState, options: OutlineOptions): SideWalker {
+    this.left.length = state.left;
+    this.right.length = state.right;
+    const walker = new SideWalker(
+      { point: state.leftRef, distance: 0, vector: state.prevVector, runningLength: 0 },
+      state.prevPressure,
+      options,
+      this.left,
+      this.right,
+    );
+    walker.rightRef = state.rightRef;
+    walker.radius = state.radius;
+    walker.firstRadius = state.firstRadius;
+    walker.prevSharp = state.prevSharp;
+    return walker;
   }
 
   /**

@@ -41,6 +41,7 @@ export class StrokeRuntime extends ElementRuntime<StrokeElement> {
   private currentPath: DrawablePath;
   /** Reuses the settled part of the outline while the stroke grows. */
   private outliner: IncrementalStrokeOutline | undefined;
+  private closedBounds: Rect | undefined;
 
   constructor(element: StrokeElement) {
     super(element);
@@ -70,15 +71,20 @@ export class StrokeRuntime extends ElementRuntime<StrokeElement> {
 
   private buildPath(): DrawablePath {
     if (this.currentOptions.last) {
+      // A stroke drawn live closes from its grown outline: only its end is walked again.
+      const closed = this.outliner?.close(this.points, this.currentOptions);
       this.outliner = undefined;
-      return strokePath(strokeOutline(this.points, this.currentOptions));
+      return closed ?? strokePath(strokeOutline(this.points, this.currentOptions));
     }
     this.outliner ??= new IncrementalStrokeOutline(this.currentOptions);
     return this.outliner.update(this.points);
   }
 
   get bounds(): Rect {
-    return elementBounds(this);
+    // A closed stroke no longer changes; baking asks for its bounds once per tile.
+    if (!this.isClosed) return elementBounds(this);
+    this.closedBounds ??= elementBounds(this);
+    return this.closedBounds;
   }
 
   overlaps(rect: Rect): boolean {
