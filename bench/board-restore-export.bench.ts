@@ -7,6 +7,7 @@
 import { openBenchPage } from "./browser/bench-server.ts";
 import { goal, median, ms } from "./browser/bench-stats.ts";
 import type { PenUpRun, PictureRun, RestoreRun } from "./browser/board-restore-export.ts";
+import { markedWork, traceMainThread } from "./browser/main-thread-trace.ts";
 import { turnPictureWork } from "./browser/turn-picture.ts";
 
 const view = { viewport: { width: 1180, height: 820 }, deviceScaleFactor: 2 };
@@ -14,32 +15,48 @@ const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 
 type Page = Awaited<ReturnType<typeof openBenchPage>>["page"];
 
+type Bench = Awaited<ReturnType<typeof openBenchPage>>;
+
 function caller(page: Page) {
-  return <T>(name: "penUp" | "restore" | "picture", ...args: (number | boolean)[]) =>
+  return <T>(name: "penUp" | "restore" | "picture", ...args: (number | string | boolean)[]) =>
     page.evaluate(
       ([fn, values]) =>
-        (window.boardRestoreExport[fn] as unknown as (...a: (number | boolean)[]) => Promise<unknown>)(
-          ...values,
-        ),
+        (
+          window.boardRestoreExport[fn] as unknown as (
+            ...a: (number | string | boolean)[]
+          ) => Promise<unknown>
+        )(...values),
       [name, args] as const,
     ) as Promise<T>;
 }
 
-async function penUp(run: ReturnType<typeof caller>): Promise<void> {
+/**
+ * The pen up's figures are the renderer main thread's own work from a trace: from the release to
+ * the end of the frame that paints it, and from the end of the last slice of tile rendering to
+ * the end of the frame that shows the tiles.
+ */
+async function penUp(bench: Bench, run: ReturnType<typeof caller>): Promise<void> {
   const samples = 9;
-  const deferred = await run<PenUpRun[]>("penUp", 3000, samples, false);
-  const atOnce = await run<PenUpRun[]>("penUp", 3000, samples, true);
-  const frame = median(deferred.map((r) => r.frame));
-  const released = median(deferred.map((r) => r.released));
-  const slices = deferred.flatMap((r) => r.slices);
-  console.log("pen up of a 3,000-point stroke, the release and the paint of its frame:");
+  const traced = async (name: string, atOnce: boolean) => {
+    const { result, trace } = await traceMainThread(bench.browser, bench.page, () =>
+      run<PenUpRun[]>("penUp", name, 3000, samples, atOnce),
+    );
+    const frames = markedWork(trace, name, samples);
+    const shown = atOnce ? [] : markedWork(trace, `${name}-shown`, samples);
+    return { runs: result, frame: median(frames), shown: median(shown) };
+  };
+  const deferred = await traced("penUpDeferred", false);
+  const atOnce = await traced("penUpAtOnce", true);
+  const released = median(deferred.runs.map((r) => r.released));
+  const slices = deferred.runs.flatMap((r) => r.slices);
+  console.log("pen up of a 3,000-point stroke, main-thread work of the release and the paint of its frame:");
   console.log(
-    `  ${ms(frame)} (the release itself ${ms(released)}); anchor, its tiles rendered in the release: ${ms(median(atOnce.map((r) => r.frame)))} (the release itself ${ms(median(atOnce.map((r) => r.released)))})`,
+    `  ${ms(deferred.frame)} (the release itself ${ms(released)}); anchor, its tiles rendered in the release: ${ms(atOnce.frame)} (the release itself ${ms(median(atOnce.runs.map((r) => r.released)))})`,
   );
   console.log(
-    `  tiles rendered after the frame: ${median(deferred.map((r) => r.slices.length))} slices of at most ${ms(Math.max(...slices))} (median ${ms(median(slices))}, ${ms(median(deferred.map((r) => sum(r.slices))))} in all), then a frame of ${ms(median(deferred.map((r) => r.shown)))} that shows them`,
+    `  tiles rendered after the frame: ${median(deferred.runs.map((r) => r.slices.length))} slices of at most ${ms(Math.max(...slices))} (median ${ms(median(slices))}, ${ms(median(deferred.runs.map((r) => sum(r.slices))))} in all), then a frame of ${ms(deferred.shown)} that shows them`,
   );
-  console.log(goal(`≤ 8 ms (${ms(frame)})`, frame <= 8));
+  console.log(goal(`≤ 8 ms (${ms(deferred.frame)})`, deferred.frame <= 8));
 }
 
 async function restore(run: ReturnType<typeof caller>): Promise<void> {
@@ -92,7 +109,7 @@ export default async function boardRestoreExport(): Promise<void> {
   const bench = await openBenchPage("board-restore-export.html", { context: view });
   try {
     const run = caller(bench.page);
-    await penUp(run);
+    await penUp(bench, run);
     await restore(run);
     await picture(run);
   } finally {

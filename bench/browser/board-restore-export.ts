@@ -91,21 +91,20 @@ function mount(store: BoardStore, afterFrame?: AfterFrame) {
 }
 
 export interface PenUpRun {
-  /** The release and the paint of its frame, and the release alone. */
-  readonly frame: number;
+  /** The release alone. */
   readonly released: number;
   /** Each slice of tile rendering left for after frames. */
   readonly slices: number[];
-  /** The frame that shows the rendered tiles. */
-  readonly shown: number;
 }
 
 /**
- * Releases a stroke of `length` points: the pointer up and the paint of its frame, then each
- * slice of tile rendering it leaves for later and the frame that shows the tiles. `atOnce`
- * renders every tile in the release instead, as the board did before.
+ * Releases a stroke of `length` points: the pointer up and the paint of its frame, marked
+ * "<name>:<i>:start" and "<name>:<i>:end" for a trace, then each slice of tile rendering it
+ * leaves for later and the frame that shows the tiles, marked "<name>-shown:<i>:start" and
+ * "…:end" from the end of the last slice. `atOnce` renders every tile in the release instead,
+ * as the board did before.
  */
-async function penUp(length: number, samples: number, atOnce: boolean): Promise<PenUpRun[]> {
+async function penUp(name: string, length: number, samples: number, atOnce: boolean): Promise<PenUpRun[]> {
   const runs: PenUpRun[] = [];
   for (let sample = 0; sample < samples; sample++) {
     const waiting: (() => void)[] = [];
@@ -118,20 +117,19 @@ async function penUp(length: number, samples: number, atOnce: boolean): Promise<
     await nextFrame();
     await nextFrame();
 
-    let paintStart = 0;
-    requestAnimationFrame(() => {
-      paintStart = performance.now();
-    });
     const [x, y, p] = walk[walk.length - 1]!;
+    await afterTask();
+    performance.mark(`${name}:${sample}:start`);
     const start = performance.now();
     view.board.pointerUp(pen(x, y, p));
     if (atOnce)
       for (const layer of view.board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
     const released = performance.now() - start;
-    const painted = await new Promise<number>((resolve) =>
+    await new Promise<void>((resolve) =>
       requestAnimationFrame(() => {
         readBack(view.canvases);
-        void afterTask().then((end) => resolve(end - paintStart));
+        performance.mark(`${name}:${sample}:end`);
+        resolve();
       }),
     );
 
@@ -144,23 +142,23 @@ async function penUp(length: number, samples: number, atOnce: boolean): Promise<
           setTimeout(() => {
             const sliceStart = performance.now();
             task();
+            if (waiting.length === 0) performance.mark(`${name}-shown:${sample}:start`);
             resolve(performance.now() - sliceStart);
           }, 0),
         ),
       );
     }
-    let shown = 0;
     if (slices.length > 0) {
-      shown = await new Promise<number>((resolve) =>
+      await new Promise<void>((resolve) =>
         requestAnimationFrame(() => {
-          const showStart = performance.now();
           // The surface's paint was asked for by the last slice, so it runs before this.
           readBack(view.canvases);
-          void afterTask().then((end) => resolve(end - showStart));
+          performance.mark(`${name}-shown:${sample}:end`);
+          resolve();
         }),
       );
     }
-    runs.push({ frame: released + painted, released, slices, shown });
+    runs.push({ released, slices });
     view.dispose();
   }
   return runs;

@@ -318,14 +318,18 @@ describe("bakes left for later", () => {
   it("keep the tiles as they are and draw the runtime over them until every tile is rendered", () => {
     const { layer, images, waiting } = layerWithWaitingLine();
     const tiles = [layer.tileAt(0, 0)!, layer.tileAt(1, 0)!];
-    expect([layer.hasQueuedBakes, layer.unbakedRuntimes, sides(layer.takeDamage()!)]).toEqual([
+    // The tiles' pixels are unchanged; the runtime drawn over them is listed instead.
+    expect([layer.hasQueuedBakes, layer.unbakedRuntimes, layer.takeDamage()]).toEqual([
       true,
       [waiting],
-      sides(waiting.bounds),
+      undefined,
     ]);
     const before = new LoggingCanvas();
     layer.paint(before, view);
     expect(ops(before)).toEqual(["drawImageRect", "drawImageRect", "drawPath"]);
+    const tilesOnly = new LoggingCanvas();
+    layer.paint(tilesOnly, view, false);
+    expect(ops(tilesOnly)).toEqual(["drawImageRect", "drawImageRect"]);
 
     // A slice past its deadline still renders one tile, and shows none until all are done.
     expect(layer.bakeQueued(0, () => 1)).toBe(false);

@@ -16,7 +16,10 @@ export abstract class SketchLayer {
   readonly id = nextLayerId++;
   readonly runtimes: ElementRuntime[] = [];
   bounds: Rect = Rect.zero;
-  /** Board area whose painted pixels changed since the view last took it. */
+  /**
+   * Board area whose painted pixels changed since the view last took it. The runtimes an
+   * erasable layer draws over its tiles meanwhile are not counted: `unbakedRuntimes` lists them.
+   */
   private damaged: Rect | undefined;
 
   get topRuntime(): ElementRuntime | undefined {
@@ -288,10 +291,7 @@ export class ErasableLayer extends SketchLayer {
       throw new ArgumentError("EraserRuntime should not be baked to tiles directly.");
     }
     const b = runtime.bounds;
-    if (this.deferring) {
-      this.unbaked.push(runtime);
-      this.damage(b);
-    }
+    if (this.deferring) this.unbaked.push(runtime);
     const lastRow = Math.ceil(b.bottom / TILE_SIZE) - 1;
     const lastColumn = Math.ceil(b.right / TILE_SIZE) - 1;
     for (let row = Math.floor(b.top / TILE_SIZE); row <= lastRow; row++) {
@@ -319,7 +319,8 @@ export class ErasableLayer extends SketchLayer {
     }
   }
 
-  paint(canvas: SketchCanvas, viewRect: Rect): void {
+  /** The tiles, and the runtimes waiting to be baked over them unless `withUnbaked` is false. */
+  paint(canvas: SketchCanvas, viewRect: Rect, withUnbaked = true): void {
     // The runtimes drawn over the tiles cannot show what else waits with them.
     for (const tile of this.hiddenInQueue) {
       if (tile.rect.overlaps(viewRect)) {
@@ -336,6 +337,7 @@ export class ErasableLayer extends SketchLayer {
       if (tile.pending.length > 0) this.erasePending(tile, tile.image);
       canvas.drawImageRect(tile.image, source, tile.rect, true);
     }
+    if (!withUnbaked) return;
     for (const runtime of this.unbaked) if (runtime.bounds.overlaps(viewRect)) drawRuntime(canvas, runtime);
   }
 

@@ -1,7 +1,7 @@
 import { Colors } from "../drawing/color.ts";
 import { Paint } from "../drawing/paint.ts";
 import type { SketchCanvas } from "../drawing/sketch-canvas.ts";
-import type { SketchLayer } from "../layers/sketch-layer.ts";
+import { ErasableLayer, type SketchLayer } from "../layers/sketch-layer.ts";
 import type { Point } from "../model/offset.ts";
 import { Rect } from "../model/rect.ts";
 import { drawRuntime, type ElementRuntime } from "../runtime/element-runtime.ts";
@@ -17,8 +17,9 @@ const cursorPaint = Paint.fill(Colors.eraserCursor);
 
 /**
  * Draws the board as seen through a view: background, the layers in view, the open element.
- * A layered view paints the first two (`paintBoard`) and the open element
- * (`drawOpenElement`) on surfaces of their own.
+ * A layered view paints the first two (`paintBoard`) and the runtimes drawn over them
+ * (`drawOverlay`: the open element, and the closed ones whose tiles are not rendered yet) on
+ * surfaces of their own.
  */
 export class BoardPainter {
   constructor(
@@ -44,15 +45,45 @@ export class BoardPainter {
   }
 
   /**
-   * Background and layers without the open element. With `area` (board coordinates) only the
+   * Background and layers without the overlay. With `area` (board coordinates) only the
    * layers, tiles and pictures meeting it are drawn, for a canvas its caller clipped to it.
    */
   paintBoard(canvas: SketchCanvas, size: Size, area?: Rect): void {
     canvas.save();
     const viewRect = this.enterView(canvas, size);
     const target = area === undefined ? viewRect : intersection(viewRect, area);
-    if (target !== undefined) this.paintLayers(canvas, target);
+    if (target !== undefined) this.paintLayers(canvas, target, false);
     canvas.restore();
+  }
+
+  /**
+   * The closed runtimes the top layer draws over its tiles until they are rendered (a pen up's),
+   * in order. Nothing is drawn over them in their layer but the open element, so a view can
+   * draw them over the board as it drew the element while it was open.
+   */
+  get closedOverlay(): readonly ElementRuntime[] {
+    const top = this.layers[this.layers.length - 1];
+    return top instanceof ErasableLayer ? top.unbakedRuntimes : [];
+  }
+
+  /** What `drawOverlay` draws: the closed overlay, then the open element. */
+  get overlay(): readonly ElementRuntime[] {
+    const open = this.openElement;
+    const closed = this.closedOverlay;
+    return open === undefined ? closed : [...closed, open];
+  }
+
+  /**
+   * Draws the overlay on a canvas in board coordinates. With a `window` the canvas is clipped
+   * to it, and a stroke draws only the part that reaches it.
+   */
+  drawOverlay(canvas: SketchCanvas, window?: Rect): void {
+    for (const runtime of this.closedOverlay) {
+      if (window !== undefined && !runtime.bounds.inflate(1).overlaps(window)) continue;
+      if (runtime instanceof StrokeRuntime && window !== undefined) runtime.drawWithin(canvas, window);
+      else drawRuntime(canvas, runtime);
+    }
+    this.drawOpenElement(canvas, window);
   }
 
   /** The element being drawn: the last runtime of the last layer while it is open. */
@@ -86,9 +117,13 @@ export class BoardPainter {
     return Rect.fromLtwh(-this.offset.x, -this.offset.y, size.width, size.height);
   }
 
-  private paintLayers(canvas: SketchCanvas, viewRect: Rect): void {
+  private paintLayers(canvas: SketchCanvas, viewRect: Rect, withOverlay = true): void {
+    const top = this.layers[this.layers.length - 1];
     for (const layer of this.layers) {
-      if (layer.bounds.overlaps(viewRect)) layer.paint(canvas, viewRect);
+      if (!layer.bounds.overlaps(viewRect)) continue;
+      if (!withOverlay && layer === top && layer instanceof ErasableLayer)
+        layer.paint(canvas, viewRect, false);
+      else layer.paint(canvas, viewRect);
     }
   }
 }

@@ -211,52 +211,67 @@ function openBounds(runtime: ElementRuntime): Rect | undefined {
   return runtime.bounds.inflate(1);
 }
 
+/** What was drawn of a runtime over the base. */
+interface Tracked {
+  /** The board box everything drawn of it lies in. */
+  readonly drawn: Rect | undefined;
+  readonly strokeMark: StrokeDrawMark | undefined;
+  readonly closed: boolean;
+}
+
 /**
- * Follows the element being drawn (or the eraser's cursor) and tells what part of the view it
+ * Follows what is drawn over the base surface (the element being drawn, or the eraser's cursor,
+ * and closed runtimes whose tiles are not rendered yet) and tells what part of the view it
  * changed since the last paint: for a stroke the box its newest points can change, so a move
- * costs the same however long the stroke is; for other elements their old and new boxes.
+ * costs the same however long the stroke is, and a pen up only the end its closing changes;
+ * for other elements their old and new boxes.
  */
 export class OpenElementTracker {
   private frameKey = "";
   private revision = -1;
-  private runtime: ElementRuntime | undefined;
-  /** The board box everything drawn of the runtime lies in. */
-  private drawn: Rect | undefined;
-  private strokeMark: StrokeDrawMark | undefined;
+  private readonly tracked = new Map<ElementRuntime, Tracked>();
 
   update(painter: BoardPainter, frame: ViewFrame): ViewChange {
     const key = `${frame.pixelWidth}x${frame.pixelHeight}@${frame.ratio}:${frame.offset.x},${frame.offset.y}`;
-    const top = painter.openElement;
+    const overlay = painter.overlay;
     if (key !== this.frameKey) {
       this.frameKey = key;
-      this.track(top, undefined);
+      this.tracked.clear();
+      for (const runtime of overlay) this.track(runtime, undefined);
       this.revision = painter.revision;
       return WHOLE_VIEW;
     }
-    if (top === this.runtime && painter.revision === this.revision) return [];
+    const same =
+      overlay.length === this.tracked.size && overlay.every((runtime) => this.tracked.has(runtime));
+    if (same && painter.revision === this.revision) return [];
     this.revision = painter.revision;
-    const changed = this.track(top, this.drawn);
+    let changed: Rect | undefined;
+    for (const [runtime, tracked] of this.tracked) {
+      if (overlay.includes(runtime)) continue;
+      this.tracked.delete(runtime);
+      changed = union(changed, tracked.drawn);
+    }
+    for (const runtime of overlay) changed = union(changed, this.track(runtime, this.tracked.get(runtime)));
     const device = changed === undefined ? undefined : deviceRect(frame, changed);
     return device === undefined ? [] : [device];
   }
 
-  /** Takes the runtime now open; the board box that differs from what was drawn. */
-  private track(top: ElementRuntime | undefined, before: Rect | undefined): Rect | undefined {
-    let changed: Rect | undefined;
-    if (top instanceof StrokeRuntime) {
-      const same = top === this.runtime;
-      const change = top.drawnChange(same ? this.strokeMark : undefined);
-      this.strokeMark = change.mark;
-      changed = same ? change.changed : union(before, change.changed);
-      this.drawn = change.mark.bounds;
-    } else {
-      this.strokeMark = undefined;
-      const now = top === undefined ? undefined : openBounds(top);
-      changed = union(before, now);
-      this.drawn = now;
+  /** Takes a runtime drawn now; the board box that differs from what was drawn of it before. */
+  private track(runtime: ElementRuntime, before: Tracked | undefined): Rect | undefined {
+    // A closed runtime is drawn the same as the last time.
+    if (before?.closed) return undefined;
+    if (runtime instanceof StrokeRuntime) {
+      const change = runtime.drawnChange(before?.strokeMark);
+      this.tracked.set(runtime, {
+        drawn: change.mark.bounds,
+        strokeMark: change.mark,
+        closed: runtime.isClosed,
+      });
+      return change.changed;
     }
-    this.runtime = top;
-    return changed;
+    const now = openBounds(runtime);
+    this.tracked.set(runtime, { drawn: now, strokeMark: undefined, closed: runtime.isClosed });
+    return union(before?.drawn, now);
   }
 }
 
@@ -283,9 +298,10 @@ function merged(rects: readonly Rect[]): Rect[] {
 export const viewContextAttributes: CanvasRenderingContext2DSettings = { desynchronized: true };
 
 /**
- * The on-screen canvas: the base surface with the element being drawn over it. A paint redraws
- * only the parts that changed, taking them back from the base surface (or from the layers where
- * it has fallen behind), and draws the open element there.
+ * The on-screen canvas: the base surface with the overlay (the element being drawn, and closed
+ * ones not in their tiles yet) over it. A paint redraws only the parts that changed, taking them
+ * back from the base surface (or from the layers where it has fallen behind), and draws the
+ * overlay there.
  */
 export class ViewCanvas {
   private drawing: Drawing | undefined;
@@ -333,10 +349,10 @@ export class ViewCanvas {
           );
         });
       }
-      if (painter.openElement === undefined) continue;
+      if (painter.overlay.length === 0) continue;
       clipped(drawing, frame, device, () => {
         drawing.sketch.translate(frame.offset.x, frame.offset.y);
-        painter.drawOpenElement(drawing.sketch, boardRect(frame, device).inflate(1));
+        painter.drawOverlay(drawing.sketch, boardRect(frame, device).inflate(1));
       });
     }
   }

@@ -207,6 +207,37 @@ describe("the board view over its base surface", () => {
     await expectFullRepaint();
   });
 
+  it("keeps a released stroke shown while its tiles wait, and shows the tiles once rendered", async () => {
+    surface.detach();
+    host.remove();
+    board.dispose();
+    const waiting: (() => void)[] = [];
+    board = new BoardController(store, backend, { afterFrame: (task) => waiting.push(task) });
+    board.setEnabled(true);
+    mount(600, 400);
+    await restoreFullBoard();
+    while (waiting.length > 0) waiting.shift()!();
+    await expectFullRepaint();
+    const before = shown();
+    const points = wander(600, 300, 200, 7);
+    board.pointerDown(pen(...points[0]!));
+    for (let i = 1; i < points.length; i++) {
+      board.pointerMove(pen(points[i]![0], points[i]![1], 0.3 + (i % 30) / 50));
+      if (i % 9 === 0) await nextFrame();
+    }
+    board.pointerUp(pen(...points[points.length - 1]!));
+    expect(board.hasQueuedBakes).toBe(true);
+    // Drawn over the tiles it waits for, neither lost nor drawn twice.
+    await expectFullRepaint(EDGE_TOLERANCE);
+    expect(largestDifference(shown(), before)).toBeGreaterThan(100);
+    // A scroll paints the base surface whole, still without the stroke drawn over it.
+    board.setScroll(0.01);
+    await expectFullRepaint(EDGE_TOLERANCE);
+    expect(board.hasQueuedBakes).toBe(true);
+    while (waiting.length > 0) waiting.shift()!();
+    await expectFullRepaint();
+  });
+
   it("redraws a live stroke whole when the view scrolls under it", async () => {
     await restoreFullBoard();
     const points = wander(200, 200, 300, 5);
