@@ -1,6 +1,8 @@
-import { create } from "@bufbuild/protobuf";
+import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../core/logging/logger.ts";
+import { rememberPngDataUrl } from "../whiteboard/drawing/png-data-url.ts";
+import { pngDataUrlBytes } from "../whiteboard/drawing/png-encoding-tasks.ts";
 import {
   audioEndMessage,
   audioFrameMessage,
@@ -10,6 +12,7 @@ import {
   EventKind,
   encodeMessage,
   incomingAction,
+  type Message,
   Message_Payload,
   MessageSchema,
   messagesEqual,
@@ -52,6 +55,61 @@ describe("messages the child's turn sends", () => {
   it.each([0, 1, 2, 3, 4, 5, 9000, 12289])("encodes %i picture bytes as padded standard Base64", (n) => {
     const png = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 251) & 0xff);
     expect(pngDataUrl(png)).toBe(`data:image/png;base64,${Buffer.from(png).toString("base64")}`);
+    expect(new TextDecoder().decode(pngDataUrlBytes(png))).toBe(pngDataUrl(png));
+  });
+
+  // Sizes where the text's, the Value's, the entry's, the Struct's or the event's length varint
+  // grows a byte.
+  it.each([1, 3, 70, 72, 75, 12_200, 12_240, 12_260, 1_572_000, 300_000])(
+    "a picture whose data URL came encoded goes out with the standard encoding's bytes (%i PNG bytes)",
+    (n) => {
+      const png = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 251) & 0xff);
+      const dataUrlBytes = pngDataUrlBytes(png);
+      rememberPngDataUrl({ png, dataUrl: new TextDecoder().decode(dataUrlBytes), dataUrlBytes });
+      const message = audioEndMessage(png);
+      const standard = toBinary(MessageSchema, message);
+      expect(Buffer.compare(encodeMessage(message), standard)).toBe(0);
+      expect(messagesEqual(decodeMessage(encodeMessage(message))!, audioEndMessage(png.slice()))).toBe(true);
+    },
+  );
+
+  it("encodes a picture message changed after it was made as it now is", () => {
+    const png = new Uint8Array([1, 2, 3]);
+    const dataUrlBytes = pngDataUrlBytes(png);
+    rememberPngDataUrl({ png, dataUrl: new TextDecoder().decode(dataUrlBytes), dataUrlBytes });
+    type Event = Extract<Message["payload"], { case: "event" }>["value"];
+    const changes: [string, (m: Message, event: Event) => void][] = [
+      [
+        "another picture",
+        (_, event) => {
+          event.attributes = { imageDataUrl: "x" };
+        },
+      ],
+      [
+        "a second attribute",
+        (_, event) => {
+          event.attributes = { ...event.attributes, more: 1 };
+        },
+      ],
+      [
+        "another kind",
+        (_, event) => {
+          event.kind = EventKind.AUDIO_START;
+        },
+      ],
+      [
+        "another payload",
+        (m) => {
+          m.payload = { case: undefined };
+        },
+      ],
+    ];
+    for (const [name, change] of changes) {
+      const message = audioEndMessage(png);
+      if (message.payload.case !== "event") throw new Error("not an event");
+      change(message, message.payload.value);
+      expect(hex(encodeMessage(message)), name).toBe(hex(toBinary(MessageSchema, message)));
+    }
   });
 });
 

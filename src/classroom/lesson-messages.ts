@@ -1,7 +1,7 @@
 import { create, equals, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { toText } from "@bufbuild/protobuf/txtpb";
 import { logger } from "../core/logging/logger.ts";
-import { knownPngDataUrl } from "../whiteboard/drawing/png-data-url.ts";
+import { knownPngDataUrl, type PngDataUrl } from "../whiteboard/drawing/png-data-url.ts";
 import {
   BinaryKind,
   BinaryKindSchema,
@@ -70,13 +70,23 @@ export function audioFrameMessage(data: Uint8Array): Message {
   return create(MessageSchema, { payload: { case: "binary", value: { kind: BinaryKind.AUDIO, data } } });
 }
 
+/** Audio-end messages whose picture's data URL came with its UTF-8 bytes, built off the main thread. */
+const encodedPictures = new WeakMap<Message, PngDataUrl>();
+
 /** Without a picture the event has no `attributes` at all, not an empty Struct. */
 export function audioEndMessage(image?: Uint8Array): Message {
-  const value =
-    image === undefined
-      ? { kind: EventKind.AUDIO_END }
-      : { kind: EventKind.AUDIO_END, attributes: { [imageDataUrlKey]: pngDataUrl(image) } };
-  return create(MessageSchema, { payload: { case: "event", value } });
+  if (image === undefined)
+    return create(MessageSchema, { payload: { case: "event", value: { kind: EventKind.AUDIO_END } } });
+  const known = knownPngDataUrl(image);
+  const dataUrl = known?.dataUrl ?? `data:image/png;base64,${base64(image)}`;
+  const message = create(MessageSchema, {
+    payload: {
+      case: "event",
+      value: { kind: EventKind.AUDIO_END, attributes: { [imageDataUrlKey]: dataUrl } },
+    },
+  });
+  if (known !== undefined) encodedPictures.set(message, known);
+  return message;
 }
 
 /**
@@ -84,7 +94,7 @@ export function audioEndMessage(image?: Uint8Array): Message {
  * picture comes with it, built where it was encoded.
  */
 export function pngDataUrl(png: Uint8Array): string {
-  return knownPngDataUrl(png) ?? `data:image/png;base64,${base64(png)}`;
+  return knownPngDataUrl(png)?.dataUrl ?? `data:image/png;base64,${base64(png)}`;
 }
 
 const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -112,7 +122,76 @@ function base64(bytes: Uint8Array): string {
 }
 
 export function encodeMessage(message: Message): Uint8Array {
-  return toBinary(MessageSchema, message);
+  return encodedAudioEnd(message) ?? toBinary(MessageSchema, message);
+}
+
+function varintLength(n: number): number {
+  let length = 1;
+  while (n >= 0x80) {
+    n = Math.floor(n / 0x80);
+    length++;
+  }
+  return length;
+}
+
+function writeVarint(out: Uint8Array, at: number, n: number): number {
+  while (n >= 0x80) {
+    out[at++] = (n % 0x80) | 0x80;
+    n = Math.floor(n / 0x80);
+  }
+  out[at++] = n;
+  return at;
+}
+
+const imageDataUrlKeyBytes = new TextEncoder().encode(imageDataUrlKey);
+
+/**
+ * An audio-end message with a picture whose data URL came with its UTF-8 bytes, written around
+ * those bytes with the bytes the standard encoding gives, so the large text is neither encoded
+ * nor copied more than once here. Undefined when the message is not exactly that.
+ */
+function encodedAudioEnd(message: Message): Uint8Array | undefined {
+  const known = encodedPictures.get(message);
+  const payload = message.payload;
+  if (known === undefined || payload.case !== "event") return undefined;
+  const event = payload.value;
+  const attributes = event.attributes;
+  if (
+    event.kind !== EventKind.AUDIO_END ||
+    attributes === undefined ||
+    attributes[imageDataUrlKey] !== known.dataUrl ||
+    Object.keys(attributes).length !== 1 ||
+    (message.$unknown?.length ?? 0) > 0 ||
+    (event.$unknown?.length ?? 0) > 0
+  )
+    return undefined;
+  const text = known.dataUrlBytes;
+  // Value { string_value = 3 }, the Struct's map entry { key = 1, value = 2 }, Struct { fields = 1 },
+  // EventPayload { kind = 1, attributes = 2 }, Message { event = 1 }.
+  const value = 1 + varintLength(text.length) + text.length;
+  const entry = 2 + imageDataUrlKeyBytes.length + 1 + varintLength(value) + value;
+  const struct = 1 + varintLength(entry) + entry;
+  const eventLength = 2 + 1 + varintLength(struct) + struct;
+  const out = new Uint8Array(1 + varintLength(eventLength) + eventLength);
+  let at = 0;
+  out[at++] = 0x0a;
+  at = writeVarint(out, at, eventLength);
+  out[at++] = 0x08;
+  out[at++] = EventKind.AUDIO_END;
+  out[at++] = 0x12;
+  at = writeVarint(out, at, struct);
+  out[at++] = 0x0a;
+  at = writeVarint(out, at, entry);
+  out[at++] = 0x0a;
+  out[at++] = imageDataUrlKeyBytes.length;
+  out.set(imageDataUrlKeyBytes, at);
+  at += imageDataUrlKeyBytes.length;
+  out[at++] = 0x12;
+  at = writeVarint(out, at, value);
+  out[at++] = 0x1a;
+  at = writeVarint(out, at, text.length);
+  out.set(text, at);
+  return out;
 }
 
 /**

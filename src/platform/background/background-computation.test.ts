@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BackgroundTaskFailure } from "./background-computation.ts";
+import { BackgroundTaskFailure, transferring } from "./background-computation.ts";
 import { InlineBackgroundComputation } from "./inline-background-computation.ts";
+import { serveBackgroundTasks } from "./serve-background-tasks.ts";
 import { WorkerBackgroundComputation } from "./worker-background-computation.ts";
 import type { TaskReply, TaskRequest } from "./worker-protocol.ts";
 
@@ -18,7 +19,14 @@ const tasks = {
     throw new ReadException("bad");
   },
   leak: (_: null) => () => 1,
+  made: (n: number) => {
+    const bytes = new Uint8Array(n).fill(9);
+    made.push(bytes);
+    return transferring({ bytes }, [bytes.buffer]);
+  },
 };
+/** What `made` handed back, as the task holds it. */
+const made: Uint8Array[] = [];
 
 /** A stand-in for a module worker that answers with `tasks`, or crashes when told to. */
 class FakeWorker {
@@ -70,6 +78,24 @@ describe("background computations", () => {
     void computation.run("sum", workerBytes, [workerBytes.buffer]);
     expect([inlineBytes.byteLength, workerBytes.byteLength]).toEqual([0, 0]);
     expect([...(worker.requests[0]!.input as Uint8Array)]).toEqual([4, 5]);
+  });
+
+  it("inline and worker side: move what a task marks in its result instead of copying it", async () => {
+    made.length = 0;
+    const output = await new InlineBackgroundComputation(tasks).run("made", 3);
+    expect([...output.bytes]).toEqual([9, 9, 9]);
+    const replies: { message: unknown; transfer: unknown }[] = [];
+    const scope = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      postMessage: (message: unknown, transfer?: Transferable[]) => replies.push({ message, transfer }),
+    };
+    serveBackgroundTasks(tasks, scope);
+    scope.onmessage?.({ data: { id: 7, task: "made", input: 2 } } as MessageEvent);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(made[0]!.byteLength).toBe(0);
+    expect(replies).toEqual([
+      { message: { id: 7, ok: true, output: { bytes: made[1] } }, transfer: [made[1]!.buffer] },
+    ]);
   });
 
   it("worker: matches replies to runs, and a crash fails the waiting runs and starts a new worker", async () => {

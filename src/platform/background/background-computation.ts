@@ -11,7 +11,7 @@ export type TaskOutput<T extends BackgroundTasks, K extends keyof T> = Awaited<R
  * Runs one task of a fixed table as a one-shot computation: its input is copied in (structured
  * clone), its result or failure copied back. A failure arrives as a `BackgroundTaskFailure`.
  * What `transfer` lists (buffers, bitmaps in the input) moves instead of being copied and is
- * no longer usable by the caller.
+ * no longer usable by the caller; a task moves parts of its result back with `transferring`.
  */
 export interface BackgroundComputation<T extends BackgroundTasks> {
   run<K extends keyof T & string>(
@@ -39,6 +39,22 @@ export class BackgroundTaskFailure extends Error {
   override toString(): string {
     return this.text;
   }
+}
+
+const replyTransfers = new WeakMap<object, Transferable[]>();
+
+/**
+ * Marks a task's result so that what `transfer` lists (buffers, bitmaps in it) moves back to
+ * the caller instead of being copied.
+ */
+export function transferring<T extends object>(output: T, transfer: Transferable[]): T {
+  replyTransfers.set(output, transfer);
+  return output;
+}
+
+/** What a task's result marked with `transferring` moves back. */
+export function replyTransferList(output: unknown): Transferable[] {
+  return (typeof output === "object" && output !== null && replyTransfers.get(output)) || [];
 }
 
 export function serializeFailure(error: unknown): SerializedFailure {

@@ -2,6 +2,7 @@ import {
   type BackgroundComputation,
   BackgroundTaskFailure,
   type BackgroundTasks,
+  replyTransferList,
   serializeFailure,
   type TaskInput,
   type TaskOutput,
@@ -28,6 +29,6 @@ export class InlineBackgroundComputation<T extends BackgroundTasks> implements B
     } catch (error) {
       throw new BackgroundTaskFailure(serializeFailure(error));
     }
-    return structuredClone(output) as TaskOutput<T, K>;
+    return structuredClone(output, { transfer: replyTransferList(output) }) as TaskOutput<T, K>;
   }
 }

@@ -34,7 +34,7 @@ const browserPlatform = (encoder: () => BackgroundComputation<PngEncodingTasks>)
     const bitmap = (surface.source as OffscreenCanvas).transferToImageBitmap();
     const encoded = await encoder().run("encodePng", bitmap, [bitmap]);
     if (encoded === undefined) return undefined;
-    rememberPngDataUrl(encoded.png, encoded.dataUrl);
+    rememberPngDataUrl(encoded);
     return encoded.png;
   },
 });
@@ -61,7 +61,7 @@ export class BrowserDrawingBackend extends RasterBackend {
     const size = { width: Math.max(1, Math.ceil(width)), height: Math.max(1, Math.ceil(height)) };
     const encoded = await this.encoder().run("renderPng", { ops: list.ops, images, ...size }, images);
     if (encoded === undefined) return undefined;
-    rememberPngDataUrl(encoded.png, encoded.dataUrl);
+    rememberPngDataUrl(encoded);
     return encoded.png;
   }
 }

@@ -1,27 +1,56 @@
+import { transferring } from "../../platform/background/background-computation.ts";
 import type { Context2D } from "./context-2d.ts";
 import { type DisplayList, playDisplayList } from "./display-list.ts";
 
-/** A rendered picture encoded off the main thread: its PNG and that PNG's data URL. */
+/**
+ * A rendered picture encoded off the main thread: its PNG and that PNG's data URL, as text and
+ * as the text's UTF-8 bytes, so the message that carries it needs no encoding of its own.
+ */
 export interface EncodedPng {
   readonly png: Uint8Array;
   /** "data:image/png;base64," and the PNG in standard Base64. */
   readonly dataUrl: string;
+  readonly dataUrlBytes: Uint8Array;
 }
 
-function readDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error("FileReader failed"));
-    reader.readAsDataURL(blob);
-  });
+const DATA_URL_PREFIX = "data:image/png;base64,";
+const ALPHABET = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
+const PAD = 61; // "="
+
+/** The data URL of PNG bytes as ASCII bytes: the prefix, then standard Base64 with padding. */
+export function pngDataUrlBytes(png: Uint8Array): Uint8Array {
+  const prefix = new TextEncoder().encode(DATA_URL_PREFIX);
+  const out = new Uint8Array(prefix.length + 4 * Math.ceil(png.length / 3));
+  out.set(prefix);
+  let o = prefix.length;
+  const n = png.length;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (png[i]! << 16) | (png[i + 1]! << 8) | png[i + 2]!;
+    out[o++] = ALPHABET[v >> 18]!;
+    out[o++] = ALPHABET[(v >> 12) & 63]!;
+    out[o++] = ALPHABET[(v >> 6) & 63]!;
+    out[o++] = ALPHABET[v & 63]!;
+  }
+  if (i < n) {
+    const v = (png[i]! << 16) | ((i + 1 < n ? png[i + 1]! : 0) << 8);
+    out[o++] = ALPHABET[v >> 18]!;
+    out[o++] = ALPHABET[(v >> 12) & 63]!;
+    out[o++] = i + 1 < n ? ALPHABET[(v >> 6) & 63]! : PAD;
+    out[o++] = PAD;
+  }
+  return out;
 }
 
 async function encoded(canvas: OffscreenCanvas): Promise<EncodedPng | undefined> {
   const blob = await canvas.convertToBlob({ type: "image/png" });
   if (blob.size === 0) return undefined;
-  const [bytes, dataUrl] = await Promise.all([blob.arrayBuffer(), readDataUrl(blob)]);
-  return { png: new Uint8Array(bytes), dataUrl };
+  const png = new Uint8Array(await blob.arrayBuffer());
+  const dataUrlBytes = pngDataUrlBytes(png);
+  // The bytes are ASCII, which every single-byte decoding reads as itself.
+  const dataUrl = new TextDecoder("latin1").decode(dataUrlBytes);
+  // The bytes move to the main thread rather than being copied there.
+  return transferring({ png, dataUrl, dataUrlBytes }, [png.buffer, dataUrlBytes.buffer]);
 }
 
 function surface(width: number, height: number): { canvas: OffscreenCanvas; context: Context2D } {

@@ -1,5 +1,11 @@
+import { toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { pngDataUrl } from "../../classroom/lesson-messages.ts";
+import {
+  audioEndMessage,
+  encodeMessage,
+  MessageSchema,
+  pngDataUrl,
+} from "../../classroom/lesson-messages.ts";
 import { InlineBackgroundComputation } from "../../platform/background/inline-background-computation.ts";
 import { Rect } from "../model/rect.ts";
 import { renderBoardPng } from "../painter/render-board-png.ts";
@@ -48,13 +54,17 @@ describe("PNG encoding off the main thread", () => {
       [0x20, 0x40, 0x80, 255],
       [255, 0, 0, 255],
     ]);
-    expect(knownPngDataUrl(png)).toBe(`data:image/png;base64,${base64(png)}`);
+    const known = knownPngDataUrl(png)!;
+    expect(known.dataUrl).toBe(`data:image/png;base64,${base64(png)}`);
+    expect(new TextDecoder().decode(known.dataUrlBytes)).toBe(known.dataUrl);
   });
 
-  it("hands the board's picture to the message with its data URL", async () => {
+  it("hands the board's picture to the message with its data URL, the message's bytes those of the standard encoding", async () => {
     const backend = createBrowserDrawingBackend();
     const png = (await renderBoardPng(new FixtureBoard(backend).line([100, 100], [400, 100]), backend))!;
     expect(knownPngDataUrl(png)).toBeDefined();
     expect(pngDataUrl(png)).toBe(`data:image/png;base64,${base64(png)}`);
+    const message = audioEndMessage(png);
+    expect([...encodeMessage(message)]).toEqual([...toBinary(MessageSchema, message)]);
   });
 });
