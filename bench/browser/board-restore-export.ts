@@ -132,6 +132,7 @@ async function penUp(name: string, length: number, samples: number, atOnce: bool
         resolve();
       }),
     );
+    await afterTask();
 
     const slices: number[] = [];
     while (waiting.length > 0) {
@@ -158,6 +159,8 @@ async function penUp(name: string, length: number, samples: number, atOnce: bool
         }),
       );
     }
+    // The next sample's drawing starts in a task of its own, outside the frame's.
+    await afterTask();
     runs.push({ released, slices });
     view.dispose();
   }
