@@ -264,6 +264,7 @@ export class ErasableLayer extends SketchLayer {
         for (const draw of draws) draw(canvas);
       });
       staged?.close();
+      this.settle(image);
       this.staged.set(tile, image);
       tile.bakeCount++;
       if (now() >= deadline) break;
@@ -278,6 +279,20 @@ export class ErasableLayer extends SketchLayer {
     this.hiddenInQueue.clear();
     this.unbaked.length = 0;
     this.deferring = false;
+  }
+
+  /**
+   * Has the browser render the image now: a canvas may leave its drawing until its pixels are
+   * first used, which would move the rendering out of the slice into the frame showing the tile.
+   * Drawing a pixel of it elsewhere uses them without reading them back.
+   */
+  private settle(image: SketchImage): void {
+    const recorder = new PictureRecorder();
+    const pixel = Rect.fromLtwh(0, 0, 1, 1);
+    recorder.drawImageRect(image, pixel, pixel, true);
+    const picture = recorder.endRecording();
+    this.backend.renderPicture(picture, 1, 1).close();
+    picture.dispose();
   }
 
   /** Renders and shows every waiting tile now. */
