@@ -2,12 +2,14 @@ import type { BackgroundComputation } from "../../platform/background/background
 import { WorkerBackgroundComputation } from "../../platform/background/worker-background-computation.ts";
 import type { Context2D } from "./context-2d.ts";
 import { DisplayListRecorder } from "./display-list.ts";
-import { RasterBackend, type RasterPlatform, type RasterSurface } from "./drawing-backend.ts";
+import { RasterBackend, RasterImage, type RasterPlatform, type RasterSurface } from "./drawing-backend.ts";
 import type { Picture } from "./picture.ts";
 import { rememberPngDataUrl } from "./png-data-url.ts";
-import type { PngEncodingTasks } from "./png-encoding-tasks.ts";
+import type { PictureImage, PngEncodingTasks } from "./png-encoding-tasks.ts";
+import type { SketchImage } from "./sketch-canvas.ts";
 
 let pngWorker: BackgroundComputation<PngEncodingTasks> | undefined;
+let nextCache = 1;
 
 /** One encoding worker for the app, started with the first picture. */
 function sharedPngWorker(): BackgroundComputation<PngEncodingTasks> {
@@ -44,6 +46,11 @@ const browserPlatform = (encoder: () => BackgroundComputation<PngEncodingTasks>)
  * pictures to the worker (`encodePicture`), so the main thread does not even render them.
  */
 export class BrowserDrawingBackend extends RasterBackend {
+  /** Names the encoder's kept bitmaps of this backend's pictures. */
+  private readonly cache = nextCache++;
+  /** Version of each rendered image whose bitmap the encoder keeps from the last picture. */
+  private kept = new Map<number, number>();
+
   constructor(private readonly encoder: () => BackgroundComputation<PngEncodingTasks>) {
     super(browserPlatform(encoder));
   }
@@ -51,18 +58,39 @@ export class BrowserDrawingBackend extends RasterBackend {
   /**
    * PNG bytes of the picture rendered at that size, or undefined when the encoder yields
    * nothing. The picture is read, and the images it draws taken as bitmaps, before the first
-   * wait, so later drawing does not reach the PNG.
+   * wait, so later drawing does not reach the PNG. A rendered image (a tile) unchanged since
+   * the last picture is not taken again: the encoder draws the bitmap it kept of it.
    */
   async encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined> {
-    const list = DisplayListRecorder.of(picture, (image) =>
-      createImageBitmap(this.imageSource(image) as ImageBitmapSource),
-    );
-    const images = await Promise.all(list.images);
-    const size = { width: Math.max(1, Math.ceil(width)), height: Math.max(1, Math.ceil(height)) };
-    const encoded = await this.encoder().run("renderPng", { ops: list.ops, images, ...size }, images);
-    if (encoded === undefined) return undefined;
-    rememberPngDataUrl(encoded);
-    return encoded.png;
+    const kept = this.kept;
+    const next = new Map<number, number>();
+    const take = (image: SketchImage): Promise<PictureImage> => {
+      const source = this.imageSource(image) as ImageBitmapSource;
+      if (!(image instanceof RasterImage)) return createImageBitmap(source).then((bitmap) => ({ bitmap }));
+      const { key, version } = image;
+      next.set(key, version);
+      if (kept.get(key) === version) return Promise.resolve({ key, version });
+      return createImageBitmap(source).then((bitmap) => ({ bitmap, key, version }));
+    };
+    this.kept = next;
+    try {
+      const list = DisplayListRecorder.of(picture, take);
+      const images = await Promise.all(list.images);
+      const bitmaps = images.flatMap((image) => (image.bitmap === undefined ? [] : [image.bitmap]));
+      const size = { width: Math.max(1, Math.ceil(width)), height: Math.max(1, Math.ceil(height)) };
+      const encoded = await this.encoder().run(
+        "renderPng",
+        { ops: list.ops, images, ...size, cache: this.cache },
+        bitmaps,
+      );
+      if (encoded === undefined) return undefined;
+      rememberPngDataUrl(encoded);
+      return encoded.png;
+    } catch (error) {
+      // What the encoder keeps is no longer known: the next picture brings every image.
+      this.kept = new Map();
+      throw error;
+    }
   }
 }
 

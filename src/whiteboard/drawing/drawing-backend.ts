@@ -1,5 +1,9 @@
+import type { Point } from "../model/offset.ts";
+import type { Rect } from "../model/rect.ts";
 import type { Context2D, NativePath } from "./context-2d.ts";
 import { ContextCanvas, type NativeFactory, NativePathCache } from "./context-canvas.ts";
+import type { Paint } from "./paint.ts";
+import type { DrawablePath } from "./path-sink.ts";
 import type { Picture } from "./picture.ts";
 import type { SketchCanvas, SketchImage } from "./sketch-canvas.ts";
 
@@ -39,9 +43,15 @@ export interface RasterPlatform {
   encodePng(surface: RasterSurface): Promise<Uint8Array | undefined>;
 }
 
+let nextImageKey = 1;
+
 /** A rendered image backed by a pooled surface; closing returns the surface to the pool. */
 export class RasterImage implements SketchImage {
   private released = false;
+  /** Names this image, and no other, for as long as the app runs. */
+  readonly key = nextImageKey++;
+  /** Raised whenever its pixels may change in place, so a copy taken earlier is known stale. */
+  version = 0;
 
   constructor(
     readonly surface: RasterSurface,
@@ -131,11 +141,14 @@ export class RasterBackend implements DrawingBackend {
       throw new Error("canvasOnImage: not an open image of this backend");
     const c = image.surface.context;
     c.setTransform(1, 0, 0, 1, 0, 0);
-    return new ContextCanvas(c, this, this.paths);
+    image.version++;
+    return new ImageCanvas(image, c, this, this.paths);
   }
 
   async encodePng(image: SketchImage): Promise<Uint8Array | undefined> {
     if (!(image instanceof RasterImage)) throw new Error("encodePng: not an image of this backend");
+    // A platform may take the pixels away from the surface.
+    image.version++;
     return this.platform.encodePng(image.surface);
   }
 
@@ -143,5 +156,46 @@ export class RasterBackend implements DrawingBackend {
     if (!(image instanceof RasterImage)) throw new Error("pixelAt: not an image of this backend");
     const data = image.surface.context.getImageData(x, y, 1, 1).data;
     return [data[0]!, data[1]!, data[2]!, data[3]!];
+  }
+}
+
+/** A canvas on a rendered image: each draw marks the image changed. */
+class ImageCanvas extends ContextCanvas {
+  constructor(
+    private readonly image: RasterImage,
+    context: Context2D,
+    factory: NativeFactory,
+    paths: NativePathCache,
+  ) {
+    super(context, factory, paths);
+  }
+
+  override drawColor(color: number): void {
+    this.image.version++;
+    super.drawColor(color);
+  }
+  override drawPath(path: DrawablePath, paint: Paint): void {
+    this.image.version++;
+    super.drawPath(path, paint);
+  }
+  override drawRect(rect: Rect, paint: Paint): void {
+    this.image.version++;
+    super.drawRect(rect, paint);
+  }
+  override drawCircle(center: Point, radius: number, paint: Paint): void {
+    this.image.version++;
+    super.drawCircle(center, radius, paint);
+  }
+  override drawLines(points: readonly Point[], paint: Paint): void {
+    this.image.version++;
+    super.drawLines(points, paint);
+  }
+  override drawImageRect(image: SketchImage, src: Rect, dst: Rect, nearest: boolean): void {
+    this.image.version++;
+    super.drawImageRect(image, src, dst, nearest);
+  }
+  override drawPicture(picture: Picture): void {
+    this.image.version++;
+    super.drawPicture(picture);
   }
 }

@@ -1,14 +1,32 @@
 import { describe, expect, it } from "vitest";
 import { Result } from "../../core/result.ts";
+import type { BackgroundComputation } from "../../platform/background/background-computation.ts";
+import { InlineBackgroundComputation } from "../../platform/background/inline-background-computation.ts";
 import { BoardController } from "../board/board-controller.ts";
+import { BoardTool } from "../board/board-tool.ts";
 import { mixedBoard } from "../board/testing/mixed-board.ts";
 import { createBrowserDrawingBackend } from "../drawing/browser-drawing-backend.ts";
 import type { RasterImage } from "../drawing/drawing-backend.ts";
+import { createPngEncodingTasks, type PngEncodingTasks } from "../drawing/png-encoding-tasks.ts";
 import { Offset, PointVector, type SketchElement, StrokeElement } from "../model/index.ts";
 import type { StrokeRuntime } from "../runtime/stroke-runtime.ts";
 import { rasterizeBoard, renderBoardPng } from "./render-board-png.ts";
 
 const backend = createBrowserDrawingBackend();
+
+/** Encodes inline with tasks that `restart` replaces, as a new worker would, keeping nothing. */
+function restartableEncoder() {
+  let tasks = new InlineBackgroundComputation(createPngEncodingTasks());
+  const encoder: BackgroundComputation<PngEncodingTasks> = {
+    run: (task, input, transfer) => tasks.run(task, input, transfer),
+  };
+  return {
+    encoder,
+    restart: () => {
+      tasks = new InlineBackgroundComputation(createPngEncodingTasks());
+    },
+  };
+}
 
 function picture(): ImageBitmap {
   const canvas = new OffscreenCanvas(40, 30);
@@ -21,14 +39,14 @@ function picture(): ImageBitmap {
 }
 
 /** The mixed board, a stroke wide enough to scale the export down, and an open stroke on top. */
-async function board(): Promise<BoardController> {
+async function board(drawing = backend): Promise<BoardController> {
   const image = picture();
   const controller = new BoardController(
     {
       loadSnapshot: async () => Result.ok<SketchElement[] | undefined>(undefined),
       loadBoardImage: async () => Result.ok(image),
     },
-    backend,
+    drawing,
   );
   controller.canvasSize = { width: 800, height: 600 };
   controller.setPixelRatio(2);
@@ -70,7 +88,7 @@ async function pngPixels(png: Uint8Array): Promise<ImageData> {
 }
 
 function renderedHere(b: BoardController): ImageData {
-  const image = rasterizeBoard(snapshot(b), backend) as RasterImage;
+  const image = rasterizeBoard(snapshot(b), b.backend) as RasterImage;
   const data = image.surface.context.getImageData(0, 0, image.width, image.height) as ImageData;
   image.close();
   return data;
@@ -98,5 +116,64 @@ describe("the board's picture rendered on the worker", () => {
     ]);
     b.renderBoardPng();
     expect(same(await pngPixels((await exporting)!), expected)).toBe(true);
+  });
+
+  it("keeps what did not change from picture to picture and takes again what did", async () => {
+    const { encoder, restart } = restartableEncoder();
+    const drawing = createBrowserDrawingBackend({ pngEncoder: encoder });
+    const b = await board(drawing);
+    const end = {
+      position: new Offset(560, 500),
+      delta: Offset.zero,
+      pressure: 0.5,
+      pressureMin: 0,
+      pressureMax: 1,
+    };
+    b.pointerUp({ pointerId: 1, ...end });
+    const gesture = (tool: BoardTool, from: [number, number], to: [number, number], release = true) => {
+      b.setTool(tool);
+      const at = (t: number) => new Offset(from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t);
+      const event = (t: number) => ({
+        pointerId: 2,
+        position: at(t),
+        delta: Offset.zero,
+        pressure: 0.5,
+        pressureMin: 0,
+        pressureMax: 1,
+      });
+      b.pointerDown(event(0));
+      for (let i = 1; i <= 20; i++) b.pointerMove(event(i / 20));
+      if (release) b.pointerUp(event(1));
+    };
+    const steps: [string, () => void][] = [
+      ["the first picture", () => {}],
+      // A picture made during an erase clears it out of the tiles in place.
+      ["during an erase across tiles", () => gesture(BoardTool.eraser, [150, 80], [650, 420], false)],
+      [
+        "after the erase",
+        () =>
+          b.pointerUp({
+            pointerId: 2,
+            position: new Offset(650, 420),
+            delta: Offset.zero,
+            pressure: 0.5,
+            pressureMin: 0,
+            pressureMax: 1,
+          }),
+      ],
+      ["after a stroke", () => gesture(BoardTool.freehand, [100, 1000], [700, 1150])],
+      ["with nothing changed", () => {}],
+    ];
+    for (const [name, change] of steps) {
+      change();
+      const expected = renderedHere(b);
+      expect(same(await pngPixels((await b.renderBoardPng())!), expected), name).toBe(true);
+    }
+    // An encoder that lost what it kept fails one picture; the next brings every image again.
+    restart();
+    gesture(BoardTool.freehand, [100, 1300], [300, 1400]);
+    await expect(b.renderBoardPng()).rejects.toThrow();
+    const expected = renderedHere(b);
+    expect(same(await pngPixels((await b.renderBoardPng())!), expected)).toBe(true);
   });
 });
