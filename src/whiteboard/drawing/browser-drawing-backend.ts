@@ -11,6 +11,17 @@ import type { SketchImage } from "./sketch-canvas.ts";
 let pngWorker: BackgroundComputation<PngEncodingTasks> | undefined;
 let nextCache = 1;
 
+// A backend that is gone no longer needs the bitmaps the encoder keeps for it.
+const caches = new FinalizationRegistry<{
+  cache: number;
+  encoder: () => BackgroundComputation<PngEncodingTasks>;
+}>(
+  ({ cache, encoder }) =>
+    void encoder()
+      .run("dropCache", cache)
+      .catch(() => {}),
+);
+
 /** One encoding worker for the app, started with the first picture. */
 function sharedPngWorker(): BackgroundComputation<PngEncodingTasks> {
   pngWorker ??= new WorkerBackgroundComputation<PngEncodingTasks>(
@@ -53,6 +64,7 @@ export class BrowserDrawingBackend extends RasterBackend {
 
   constructor(private readonly encoder: () => BackgroundComputation<PngEncodingTasks>) {
     super(browserPlatform(encoder));
+    caches.register(this, { cache: this.cache, encoder });
   }
 
   /**

@@ -109,6 +109,12 @@ export function createPngEncodingTasks() {
   }
 
   return {
+    /** Releases what a cache keeps; its owner is gone. */
+    dropCache(cache: number): void {
+      for (const { bitmap } of caches.get(cache)?.values() ?? []) bitmap.close();
+      caches.delete(cache);
+    },
+
     /** Encodes the bitmap, which it releases; undefined when the encoder yields nothing. */
     async encodePng(bitmap: ImageBitmap): Promise<EncodedPng | undefined> {
       const { canvas, context } = surface(bitmap.width, bitmap.height);
