@@ -102,6 +102,12 @@ async function picture(run: ReturnType<typeof caller>): Promise<void> {
   console.log(
     `  the picture's own work (outside the frames the page draws while it waits): ${ms(added)}; all work in the longer window: ${ms(all(turns.withPicture) - all(turns.without))}`,
   );
+  // The encoder keeps the tiles of the last picture, so only a session's first picture takes
+  // a bitmap of every tile; the median is of the later ones.
+  const first = turns.withPicture[0]!;
+  console.log(
+    `  the first picture after the board's load, a bitmap taken of every tile: ${ms(first.busy - first.frames - own(turns.without))}`,
+  );
   console.log(goal(`the picture adds ≤ 25 ms in all (${ms(added)} of its own work)`, added <= 25));
 }
 
