@@ -61,6 +61,8 @@ export class BrowserDrawingBackend extends RasterBackend {
   private readonly cache = nextCache++;
   /** Version of each rendered image whose bitmap the encoder keeps from the last picture. */
   private kept = new Map<number, number>();
+  /** Settles once the last picture started has gone to the encoder (or failed before). */
+  private posted: Promise<void> = Promise.resolve();
 
   constructor(private readonly encoder: () => BackgroundComputation<PngEncodingTasks>) {
     super(browserPlatform(encoder));
@@ -85,16 +87,26 @@ export class BrowserDrawingBackend extends RasterBackend {
       return createImageBitmap(source).then((bitmap) => ({ bitmap, key, version }));
     };
     this.kept = next;
+    // Pictures reach the encoder in the order they were taken, as each refers to what the one
+    // before leaves kept.
+    const previous = this.posted;
+    let post = () => {};
+    this.posted = new Promise<void>((resolve) => {
+      post = resolve;
+    });
     try {
       const list = DisplayListRecorder.of(picture, take);
       const images = await Promise.all(list.images);
       const bitmaps = images.flatMap((image) => (image.bitmap === undefined ? [] : [image.bitmap]));
       const size = { width: Math.max(1, Math.ceil(width)), height: Math.max(1, Math.ceil(height)) };
-      const encoded = await this.encoder().run(
+      await previous;
+      const encoding = this.encoder().run(
         "renderPng",
         { ops: list.ops, images, ...size, cache: this.cache },
         bitmaps,
       );
+      post();
+      const encoded = await encoding;
       if (encoded === undefined) return undefined;
       rememberPngDataUrl(encoded);
       return encoded.png;
@@ -102,6 +114,8 @@ export class BrowserDrawingBackend extends RasterBackend {
       // What the encoder keeps is no longer known: the next picture brings every image.
       this.kept = new Map();
       throw error;
+    } finally {
+      post();
     }
   }
 }

@@ -176,4 +176,23 @@ describe("the board's picture rendered on the worker", () => {
     const expected = renderedHere(b);
     expect(same(await pngPixels((await b.renderBoardPng())!), expected)).toBe(true);
   });
+
+  it("sends pictures started together in order: the second refers to the tiles the first brings", async () => {
+    const b = new BoardController(
+      {
+        loadSnapshot: async () => Result.ok<SketchElement[] | undefined>(undefined),
+        loadBoardImage: async () => Result.ok(picture()),
+      },
+      createBrowserDrawingBackend({ pngEncoder: restartableEncoder().encoder }),
+    );
+    b.canvasSize = { width: 800, height: 600 };
+    const stroke = (y: number) =>
+      new StrokeElement(true, false, [new PointVector(100, y, 0.5), new PointVector(600, y + 40, 0.5)]);
+    await b.restoreBoard([stroke(100)]);
+    await b.renderBoardPng();
+    await b.restoreBoard([stroke(100), stroke(900)]);
+    const expected = renderedHere(b);
+    const both = await Promise.all([b.renderBoardPng(), b.renderBoardPng()]);
+    for (const png of both) expect(same(await pngPixels(png!), expected)).toBe(true);
+  });
 });
