@@ -9,9 +9,8 @@ import type { AppRouter } from "../../app/router/app-router.ts";
 import { routePages } from "../../app/router/placeholder-pages.tsx";
 import { ServiceContainer } from "../../app/service-container.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
-import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
-import { BroadcastStream, SingleSubscriptionStream } from "../../core/streams.ts";
+import { BroadcastStream } from "../../core/streams.ts";
 import { AppUpdateService } from "../../platform/app-update/app-update-service.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { Permission } from "../../platform/permission/permission.ts";
@@ -20,19 +19,14 @@ import { PhotoPicker } from "../../platform/photo-picker.ts";
 import { FakePhotoPicker } from "../../platform/photo-picker-fake.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
 import { setUpBrowserHost } from "../../testing/browser-render.tsx";
-import { VoiceInteractorState } from "../../voice/interactor/voice-interactor-state.ts";
 import { createBrowserDrawingBackend } from "../../whiteboard/drawing/browser-drawing-backend.ts";
 import type { SketchImage } from "../../whiteboard/drawing/sketch-canvas.ts";
 import type { SketchElement } from "../../whiteboard/model/index.ts";
 import { WhiteboardRepository } from "../../whiteboard/store/whiteboard-repository.ts";
-import { ChatCheckResult } from "../chat-check-result.ts";
 import { ChatConnectionState } from "../chat-connection-state.ts";
-import { ChatConnectionStateEvent, type ChatEvent } from "../chat-event.ts";
 import { ChatRepository } from "../chat-repository.ts";
-import type { ClassroomChat, ClassroomSession, ClassroomWhiteboard } from "../classroom-controller.ts";
-import { DateTime } from "../date-time.ts";
-import { LessonSubject } from "../lesson-subject.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "../voice-turn.ts";
+import type { ClassroomWhiteboard } from "../classroom-controller.ts";
+import { IdleVoiceTurn, ScriptedLesson } from "../testing/scripted-lesson.ts";
 import { ClassroomPage } from "./classroom-page.tsx";
 import type { ClassroomPlatform } from "./classroom-platform.ts";
 
@@ -55,54 +49,6 @@ class ServiceApi implements AuthApi {
   sendSmsCode = async () => Result.okVoid();
 }
 
-class Session implements ClassroomSession {
-  closed = false;
-  private readonly stream = new SingleSubscriptionStream<ChatEvent>();
-  readonly events = { listen: (onData: (event: ChatEvent) => void) => this.stream.listen(onData) };
-  readonly outgoing = {
-    add: () => {},
-    close: () => {
-      this.closed = true;
-    },
-  };
-  state(state: ChatConnectionState, closeCode?: number): void {
-    act(() => this.stream.add(new ChatConnectionStateEvent(state, closeCode)));
-  }
-}
-
-/** A lesson under way in mathematics, ten minutes left. */
-function lessonUnderWay(): Result<ChatCheckResult> {
-  const now = Date.now();
-  const at = (ms: number) => DateTime.fromEpochMillis(now + ms, true);
-  return Result.ok(
-    new ChatCheckResult("ct", at(0), LessonSubject.math, 7, at(-60_000), at(600_000), true),
-    "ChatCheckResult",
-  );
-}
-
-class Lesson implements ClassroomChat {
-  readonly sessions: Session[] = [];
-  checks = 0;
-  answer = lessonUnderWay();
-  get session(): Session {
-    const last = this.sessions.at(-1);
-    if (last === undefined) throw new Error("no lesson session opened");
-    return last;
-  }
-  getChatCheck = async () => {
-    this.checks++;
-    return this.answer;
-  };
-  openChatSession(): ClassroomSession {
-    const session = new Session();
-    this.sessions.push(session);
-    return session;
-  }
-  sendAudioStart(): void {}
-  sendAudioFrame(): void {}
-  sendAudioEnd(): void {}
-}
-
 class Boards implements ClassroomWhiteboard {
   loadSnapshot = async () => Result.ok<SketchElement[] | undefined>(undefined);
   loadBoardImage = async () => Result.error<SketchImage>(new Error("no pictures here"));
@@ -114,32 +60,11 @@ class Boards implements ClassroomWhiteboard {
   writeBoardImage = async () => {};
 }
 
-class Voice implements VoiceTurn {
-  readonly state = new ValueNotifier(VoiceInteractorState.idle);
-  readonly currentTurn = undefined;
-  readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
-  readonly countdownText = new ValueNotifier<string | undefined>(undefined);
-  readonly spectrum = new ValueNotifier<Uint8Array | undefined>(undefined);
-  callbacks: VoiceTurnCallbacks | undefined;
-  disposed = false;
-  installCallbacks(callbacks: VoiceTurnCallbacks): void {
-    this.callbacks = callbacks;
-  }
-  startTalking = async () => {};
-  stopTalking = async () => {};
-  playResponseAudio(): void {}
-  finishResponse = async () => {};
-  interruptTalking(): void {}
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
 const view = setUpBrowserHost();
 let store: InMemoryKeyValueStore;
 let api: ServiceApi;
-let lesson: Lesson;
-let voices: Voice[];
+let lesson: ScriptedLesson;
+let voices: IdleVoiceTurn[];
 let updates: string[];
 let auth: AuthRepository;
 let router: AppRouter;
@@ -148,7 +73,7 @@ let microphone: { check: PermissionStatus; request: () => Promise<PermissionStat
 beforeEach(() => {
   store = new InMemoryKeyValueStore();
   api = new ServiceApi();
-  lesson = new Lesson();
+  lesson = new ScriptedLesson();
   voices = [];
   updates = [];
   microphone = { check: PermissionStatus.granted, request: async () => PermissionStatus.granted };
@@ -187,7 +112,7 @@ function mount(options: { signedIn?: boolean } = {}) {
       requestMicrophoneAccess: () => microphone.request(),
     },
     createVoiceTurn: () => {
-      const voice = new Voice();
+      const voice = new IdleVoiceTurn();
       voices.push(voice);
       return voice;
     },

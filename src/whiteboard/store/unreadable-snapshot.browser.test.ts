@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
 import { AuthUser } from "../../account/auth-user.ts";
-import { ChatCheckResult } from "../../classroom/chat-check-result.ts";
 import { ChatConnectionState } from "../../classroom/chat-connection-state.ts";
-import { ChatConnectionStateEvent, type ChatEvent } from "../../classroom/chat-event.ts";
-import {
-  type ClassroomChat,
-  ClassroomController,
-  type ClassroomSession,
-} from "../../classroom/classroom-controller.ts";
-import { DateTime } from "../../classroom/date-time.ts";
+import { ClassroomController } from "../../classroom/classroom-controller.ts";
 import { LessonSubject } from "../../classroom/lesson-subject.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "../../classroom/voice-turn.ts";
+import { IdleVoiceTurn, lessonUnderWay, ScriptedLesson } from "../../classroom/testing/scripted-lesson.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
-import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
-import { BroadcastStream, SingleSubscriptionStream } from "../../core/streams.ts";
+import { BroadcastStream } from "../../core/streams.ts";
 import { OpfsFileSystem } from "../../platform/files/opfs-file-system.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
@@ -45,53 +37,6 @@ const keptAside = async () =>
 const elementCount = async (path: string) =>
   (await files.fileExists(path)) ? (JSON.parse((await files.readText(path)) || "[]") as unknown[]).length : 0;
 
-class Session implements ClassroomSession {
-  private readonly stream = new SingleSubscriptionStream<ChatEvent>();
-  readonly events = { listen: (onData: (event: ChatEvent) => void) => this.stream.listen(onData) };
-  readonly outgoing = { add: () => {}, close: () => {} };
-  close(code: number): void {
-    this.stream.add(new ChatConnectionStateEvent(ChatConnectionState.closed, code));
-  }
-}
-
-/** A lesson under way in the subject the test sets. */
-class Lesson implements ClassroomChat {
-  subject = LessonSubject.math;
-  readonly sessions: Session[] = [];
-  getChatCheck = async () => {
-    const now = Date.now();
-    const at = (ms: number) => DateTime.fromEpochMillis(now + ms, true);
-    return Result.ok(
-      new ChatCheckResult("ct", at(0), this.subject, 7, at(-60_000), at(600_000), true),
-      "ChatCheckResult",
-    );
-  };
-  openChatSession(): ClassroomSession {
-    const session = new Session();
-    this.sessions.push(session);
-    return session;
-  }
-  sendAudioStart(): void {}
-  sendAudioFrame(): void {}
-  sendAudioEnd(): void {}
-}
-
-class Voice implements VoiceTurn {
-  readonly state = new ValueNotifier<{ readonly name: string }>({ name: "idle" });
-  readonly currentTurn = undefined;
-  readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
-  callbacks: VoiceTurnCallbacks | undefined;
-  installCallbacks(callbacks: VoiceTurnCallbacks): void {
-    this.callbacks = callbacks;
-  }
-  startTalking = async () => {};
-  stopTalking = async () => {};
-  playResponseAudio(): void {}
-  finishResponse = async () => {};
-  interruptTalking(): void {}
-  dispose(): void {}
-}
-
 const child = new AuthUser({
   id: 42,
   name: "小明",
@@ -111,7 +56,7 @@ const api: AuthApi = {
 let controllers: ClassroomController[] = [];
 
 /** A classroom page as the app starts it, signed in, over a fresh store on the same files. */
-function startClassroom(lesson: Lesson) {
+function startClassroom(lesson: ScriptedLesson) {
   const keyValue = new KeyValueStore(async () => new InMemoryKeyValueStore({ TOKEN: "stored-token" }));
   const controller = new ClassroomController({
     authRepository: new AuthRepository(api, keyValue, { setUser: () => {} }),
@@ -119,7 +64,7 @@ function startClassroom(lesson: Lesson) {
     whiteboardRepository: createBrowserWhiteboardRepository(),
     preferencesRepository: new PreferencesRepository(keyValue),
     boardBackend: createBrowserDrawingBackend(),
-    createVoiceTurn: () => new Voice(),
+    createVoiceTurn: () => new IdleVoiceTurn(),
     audioSession: {
       applyAudioSessionConfiguration: async () => {},
       deactivateAudioSession: async () => {},
@@ -177,7 +122,7 @@ afterEach(() => {
 describe("a lesson whose subject's snapshot cannot be read", () => {
   it.each(corruptions)("holding %s starts on an empty board and keeps the file aside", async (_, corrupt) => {
     const logs = captureLogs();
-    const lesson = new Lesson();
+    const lesson = new ScriptedLesson();
     const first = startClassroom(lesson);
     await inLesson(first.controller, LessonSubject.math);
     stroke(first.board, 100);
@@ -187,8 +132,8 @@ describe("a lesson whose subject's snapshot cannot be read", () => {
     await files.writeFile(englishPath, corrupt);
 
     // The service ends the session with 4002; the new pre-check answers english.
-    lesson.subject = LessonSubject.english;
-    lesson.sessions.at(-1)?.close(4002);
+    lesson.answer = lessonUnderWay(LessonSubject.english);
+    lesson.session.state(ChatConnectionState.closed, 4002);
     await inLesson(first.controller, LessonSubject.english);
     expect([first.board.isEmpty, first.board.layers.length]).toEqual([true, 0]);
 
