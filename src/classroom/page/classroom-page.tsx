@@ -4,7 +4,6 @@ import { useEffect, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
 import { AppConfigRepository } from "../../app/app-config-repository.ts";
 import { runStartupChecks } from "../../app/consent/startup-checks.ts";
-import { IonIcon } from "../../app/ionic/ion-icon.ts";
 import type { RouteEntry } from "../../app/router/route-entry.ts";
 import { useAppRouter } from "../../app/router/router-context.tsx";
 import { usePageShown, usePageState } from "../../app/router/use-page-state.ts";
@@ -28,6 +27,8 @@ import { rankColorFor } from "./rank-color.ts";
 import { StatusPill } from "./status-pill.tsx";
 import { SubjectBadge } from "./subject-badge.tsx";
 import { UserBadge } from "./user-badge.tsx";
+
+const personMask = { maskImage: `url("${person}")`, WebkitMaskImage: `url("${person}")` };
 
 /** Runs `task` once after the next frame has been drawn. */
 function afterNextFrame(task: () => void): void {
@@ -123,7 +124,8 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
         <div className="classroom-account">
           {viewState.isLoading ? null : user === undefined ? (
             <button type="button" className="classroom-sign-in" onClick={() => void state.openLoginPage()}>
-              <IonIcon icon={person} aria-hidden="true" />
+              {/* The icon's shape as a mask of the text colour: the first screen needs no icon runtime. */}
+              <span className="classroom-sign-in-icon" aria-hidden="true" style={personMask} />
               <span>登录</span>
             </button>
           ) : (
