@@ -5,36 +5,17 @@
 // also copies every canvas that changed); every canvas operation ends by reading one pixel
 // back, so deferred drawing is paid inside the sample.
 import { getStroke } from "perfect-freehand";
-import { Result } from "../../src/core/result.ts";
-import { BoardController, type BoardStore } from "../../src/whiteboard/board/board-controller.ts";
+import { BoardController } from "../../src/whiteboard/board/board-controller.ts";
 import type { BoardPointerEvent } from "../../src/whiteboard/board/board-pointer-event.ts";
 import { BoardTool } from "../../src/whiteboard/board/board-tool.ts";
 import { createBrowserDrawingBackend } from "../../src/whiteboard/drawing/browser-drawing-backend.ts";
-import type { SketchImage } from "../../src/whiteboard/drawing/sketch-canvas.ts";
 import { Offset, PointVector, type SketchElement, StrokeElement } from "../../src/whiteboard/model/index.ts";
 import { viewContextAttributes } from "../../src/whiteboard/view/board-layer-canvases.ts";
 import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
+import { afterTask, drawBox, nextFrame, noStore, VIEW } from "./page-support.ts";
 import { penWalk } from "./pen-walk.ts";
 
-export const VIEW = { width: 1180, height: 820 };
-const drawBox = { left: 60, top: 60, right: VIEW.width - 60, bottom: VIEW.height - 60 };
-
 const backend = createBrowserDrawingBackend();
-const store: BoardStore = {
-  loadSnapshot: async () => Result.ok<SketchElement[] | undefined>(undefined),
-  loadBoardImage: async () => Result.error<SketchImage>(new Error("no pictures")),
-};
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-/** Resolves once the task running now (a frame's, when called from one) has ended. */
-function afterTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-}
 
 /**
  * One sample, marked "<name>:<i>:start" and "<name>:<i>:end": `input` in a task of its own
@@ -87,7 +68,7 @@ const pen = (x: number, y: number, pressure: number): BoardPointerEvent => ({
 async function mountBoard(elements: SketchElement[] = []) {
   const element = host();
   const canvas = boardCanvas(element);
-  const board = new BoardController(store, backend);
+  const board = new BoardController(noStore, backend);
   board.setPixelRatio(devicePixelRatio);
   const surface = new BoardSurface(board, element, canvas);
   surface.attach();

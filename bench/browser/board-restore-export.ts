@@ -4,7 +4,6 @@
 
 import { audioEndMessage, encodeMessage, pngDataUrl } from "../../src/classroom/lesson-messages.ts";
 import { LessonSubject } from "../../src/classroom/lesson-subject.ts";
-import { Result } from "../../src/core/result.ts";
 import { OpfsFileSystem } from "../../src/platform/files/opfs-file-system.ts";
 import {
   type AfterFrame,
@@ -15,33 +14,16 @@ import type { BoardPointerEvent } from "../../src/whiteboard/board/board-pointer
 import { bakeOneByOne } from "../../src/whiteboard/board/testing/mixed-board.ts";
 import { createBrowserDrawingBackend } from "../../src/whiteboard/drawing/browser-drawing-backend.ts";
 import type { RasterImage } from "../../src/whiteboard/drawing/drawing-backend.ts";
-import type { SketchImage } from "../../src/whiteboard/drawing/sketch-canvas.ts";
 import { ErasableLayer, type SketchLayer } from "../../src/whiteboard/layers/sketch-layer.ts";
-import { Offset, type SketchElement, sketchElementFromJson } from "../../src/whiteboard/model/index.ts";
+import { Offset, sketchElementFromJson } from "../../src/whiteboard/model/index.ts";
 import { rasterizeBoard } from "../../src/whiteboard/painter/render-board-png.ts";
 import { createBrowserWhiteboardRepository } from "../../src/whiteboard/store/browser-whiteboard-repository.ts";
 import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
 import { handwriting } from "./handwriting.ts";
+import { afterTask, drawBox, nextFrame, noStore, VIEW } from "./page-support.ts";
 import { penWalk } from "./pen-walk.ts";
 
-export const VIEW = { width: 1180, height: 820 };
-const drawBox = { left: 60, top: 60, right: VIEW.width - 60, bottom: VIEW.height - 60 };
 const backend = createBrowserDrawingBackend();
-const noStore: BoardStore = {
-  loadSnapshot: async () => Result.ok<SketchElement[] | undefined>(undefined),
-  loadBoardImage: async () => Result.error<SketchImage>(new Error("no pictures")),
-};
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-/** Resolves with the time once the task running now has ended. */
-function afterTask(): Promise<number> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(0);
-  });
-}
 
 function readBack(canvases: Iterable<HTMLCanvasElement>): void {
   for (const canvas of canvases) canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
