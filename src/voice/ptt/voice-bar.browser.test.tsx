@@ -153,7 +153,7 @@ describe("holding the button by touch", () => {
     expect(button().getAttribute("aria-pressed")).toBe("true");
     expect(button().style.transform).toBe("scale(1.1)");
     await touch("touchEnd");
-    expect(log).toContain("recorder.stop");
+    await expect.poll(() => log).toContain("recorder.stop");
     expect(button().style.transform).toBe("scale(1)");
   });
 
@@ -161,8 +161,9 @@ describe("holding the button by touch", () => {
     await show();
     await touch("touchStart");
     await touch("touchCancel");
-    expect(log).toContain("recorder.stop");
-    expect(state()).toBe("idle");
+    // A cancel can come while the turn is still starting: the stop follows once the start is done.
+    await expect.poll(() => log).toContain("recorder.stop");
+    await expect.poll(state).toBe("idle");
   });
 
   it("ignores the key while touched; the touch release ends the turn", async () => {
