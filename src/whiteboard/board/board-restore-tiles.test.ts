@@ -3,12 +3,11 @@ import { describe, expect, it } from "vitest";
 import { Result } from "../../core/result.ts";
 import { decodeNodeImage } from "../drawing/node-drawing-backend.ts";
 import { LoggingCanvas } from "../drawing/testing/logging-canvas.ts";
-import { ErasableLayer } from "../layers/sketch-layer.ts";
+import type { ErasableLayer } from "../layers/sketch-layer.ts";
 import { PointVector, StrokeElement } from "../model/index.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
-import { renderBoardPng } from "../painter/render-board-png.ts";
 import { BoardController } from "./board-controller.ts";
-import { bakeCounts, bakeOneByOne, layerDifferences, mixedBoard } from "./testing/mixed-board.ts";
+import { expectRestoreLikeBakingOneByOne } from "./testing/batched-restore-check.ts";
 import { backend, emptyStore, testBoard } from "./testing/test-board.ts";
 
 function picture() {
@@ -27,26 +26,7 @@ describe("restoring a mixed board", () => {
     async (ratio) => {
       const image = picture();
       const { board } = testBoard({ ...emptyStore, loadBoardImage: async () => Result.ok(image) });
-      board.setPixelRatio(ratio);
-      const elements = mixedBoard();
-      await board.restoreBoard(elements);
-      for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
-      const reference = bakeOneByOne(elements, () => image, ratio, backend);
-
-      expect(layerDifferences(board.layers, reference)).toEqual([]);
-      expect(Math.max(...bakeCounts(board.layers))).toBe(1);
-      // The board has tiles that baking element by element renders more than once.
-      expect(Math.max(...bakeCounts(reference))).toBeGreaterThan(2);
-      const exported = await renderBoardPng(
-        {
-          layers: reference,
-          revision: board.revision,
-          backgroundColor: board.backgroundColor,
-          canvasSize: board.canvasSize!,
-        },
-        backend,
-      );
-      expect(await board.renderBoardPng()).toEqual(exported);
+      await expectRestoreLikeBakingOneByOne(board, image, ratio, backend);
     },
   );
 });

@@ -1,11 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import { Result } from "../../core/result.ts";
 import { createBrowserDrawingBackend } from "../drawing/browser-drawing-backend.ts";
-import { ErasableLayer } from "../layers/sketch-layer.ts";
 import type { SketchElement } from "../model/index.ts";
-import { renderBoardPng } from "../painter/render-board-png.ts";
 import { BoardController } from "./board-controller.ts";
-import { bakeCounts, bakeOneByOne, layerDifferences, mixedBoard } from "./testing/mixed-board.ts";
+import { expectRestoreLikeBakingOneByOne } from "./testing/batched-restore-check.ts";
 
 const backend = createBrowserDrawingBackend();
 
@@ -32,28 +30,7 @@ describe("restoring a mixed board in Chromium", () => {
         backend,
       );
       board.canvasSize = { width: 800, height: 600 };
-      board.setPixelRatio(ratio);
-      const elements = mixedBoard();
-      await board.restoreBoard(elements);
-      for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
-      const reference = bakeOneByOne(elements, () => image, ratio, backend);
-
-      expect(layerDifferences(board.layers, reference)).toEqual([]);
-      expect(Math.max(...bakeCounts(board.layers))).toBe(1);
-      expect(Math.max(...bakeCounts(reference))).toBeGreaterThan(2);
-      const exported = await renderBoardPng(
-        {
-          layers: reference,
-          revision: board.revision,
-          backgroundColor: board.backgroundColor,
-          canvasSize: board.canvasSize,
-        },
-        backend,
-      );
-      const restored = await board.renderBoardPng();
-      expect(restored!.length === exported!.length && restored!.every((b, i) => b === exported![i])).toBe(
-        true,
-      );
+      await expectRestoreLikeBakingOneByOne(board, image, ratio, backend);
     },
   );
 });
