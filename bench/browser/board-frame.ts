@@ -6,13 +6,12 @@
 // back, so deferred drawing is paid inside the sample.
 import { getStroke } from "perfect-freehand";
 import { BoardController } from "../../src/whiteboard/board/board-controller.ts";
-import type { BoardPointerEvent } from "../../src/whiteboard/board/board-pointer-event.ts";
 import { BoardTool } from "../../src/whiteboard/board/board-tool.ts";
 import { createBrowserDrawingBackend } from "../../src/whiteboard/drawing/browser-drawing-backend.ts";
-import { Offset, PointVector, type SketchElement, StrokeElement } from "../../src/whiteboard/model/index.ts";
+import { PointVector, type SketchElement, StrokeElement } from "../../src/whiteboard/model/index.ts";
 import { viewContextAttributes } from "../../src/whiteboard/view/board-layer-canvases.ts";
 import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
-import { afterTask, drawBox, nextFrame, noStore, VIEW } from "./page-support.ts";
+import { afterTask, drawBox, nextFrame, noStore, pen, VIEW } from "./page-support.ts";
 import { penWalk } from "./pen-walk.ts";
 
 const backend = createBrowserDrawingBackend();
@@ -54,15 +53,6 @@ function boardCanvas(parent: HTMLElement): HTMLCanvasElement {
   parent.append(canvas);
   return canvas;
 }
-
-const pen = (x: number, y: number, pressure: number): BoardPointerEvent => ({
-  pointerId: 1,
-  position: new Offset(x, y),
-  delta: Offset.zero,
-  pressure,
-  pressureMin: 0,
-  pressureMax: 1,
-});
 
 /** A board in the view as the classroom shows it, enabled, at the device's pixel ratio. */
 async function mountBoard(elements: SketchElement[] = []) {

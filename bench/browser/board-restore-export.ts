@@ -10,17 +10,16 @@ import {
   BoardController,
   type BoardStore,
 } from "../../src/whiteboard/board/board-controller.ts";
-import type { BoardPointerEvent } from "../../src/whiteboard/board/board-pointer-event.ts";
 import { bakeOneByOne } from "../../src/whiteboard/board/testing/mixed-board.ts";
 import { createBrowserDrawingBackend } from "../../src/whiteboard/drawing/browser-drawing-backend.ts";
 import type { RasterImage } from "../../src/whiteboard/drawing/drawing-backend.ts";
 import { ErasableLayer, type SketchLayer } from "../../src/whiteboard/layers/sketch-layer.ts";
-import { Offset, sketchElementFromJson } from "../../src/whiteboard/model/index.ts";
+import { sketchElementFromJson } from "../../src/whiteboard/model/index.ts";
 import { rasterizeBoard } from "../../src/whiteboard/painter/render-board-png.ts";
 import { createBrowserWhiteboardRepository } from "../../src/whiteboard/store/browser-whiteboard-repository.ts";
 import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
 import { handwriting } from "./handwriting.ts";
-import { afterTask, drawBox, nextFrame, noStore, VIEW } from "./page-support.ts";
+import { afterTask, drawBox, nextFrame, noStore, pen, VIEW } from "./page-support.ts";
 import { penWalk } from "./pen-walk.ts";
 
 const backend = createBrowserDrawingBackend();
@@ -36,15 +35,6 @@ function readBackTiles(layers: readonly SketchLayer[]): void {
     for (const tile of layer.tiles.values()) if (tile.image !== undefined) backend.pixelAt(tile.image, 0, 0);
   }
 }
-
-const pen = (x: number, y: number, pressure: number): BoardPointerEvent => ({
-  pointerId: 1,
-  position: new Offset(x, y),
-  delta: Offset.zero,
-  pressure,
-  pressureMin: 0,
-  pressureMax: 1,
-});
 
 /** The board in a view of the classroom's size, with its canvas. */
 function mount(store: BoardStore, afterFrame?: AfterFrame) {

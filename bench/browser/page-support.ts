@@ -2,8 +2,9 @@
 // stored, and the frame and task boundaries they time against.
 import { Result } from "../../src/core/result.ts";
 import type { BoardStore } from "../../src/whiteboard/board/board-controller.ts";
+import type { BoardPointerEvent } from "../../src/whiteboard/board/board-pointer-event.ts";
 import type { SketchImage } from "../../src/whiteboard/drawing/sketch-canvas.ts";
-import type { SketchElement } from "../../src/whiteboard/model/index.ts";
+import { Offset, type SketchElement } from "../../src/whiteboard/model/index.ts";
 
 export const VIEW = { width: 1180, height: 820 };
 export const drawBox = { left: 60, top: 60, right: VIEW.width - 60, bottom: VIEW.height - 60 };
@@ -23,3 +24,13 @@ export function afterTask(): Promise<number> {
     channel.port2.postMessage(0);
   });
 }
+
+/** A pen's pointer event at (x, y). */
+export const pen = (x: number, y: number, pressure: number): BoardPointerEvent => ({
+  pointerId: 1,
+  position: new Offset(x, y),
+  delta: Offset.zero,
+  pressure,
+  pressureMin: 0,
+  pressureMax: 1,
+});

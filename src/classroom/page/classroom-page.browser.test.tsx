@@ -10,7 +10,6 @@ import { routePages } from "../../app/router/placeholder-pages.tsx";
 import { ServiceContainer } from "../../app/service-container.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { Result } from "../../core/result.ts";
-import { BroadcastStream } from "../../core/streams.ts";
 import { AppUpdateService } from "../../platform/app-update/app-update-service.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { Permission } from "../../platform/permission/permission.ts";
@@ -26,7 +25,12 @@ import { WhiteboardRepository } from "../../whiteboard/store/whiteboard-reposito
 import { ChatConnectionState } from "../chat-connection-state.ts";
 import { ChatRepository } from "../chat-repository.ts";
 import type { ClassroomWhiteboard } from "../classroom-controller.ts";
-import { IdleVoiceTurn, ScriptedLesson } from "../testing/scripted-lesson.ts";
+import {
+  IdleVoiceTurn,
+  idleRecorder,
+  quietAudioSession,
+  ScriptedLesson,
+} from "../testing/scripted-lesson.ts";
 import { ClassroomPage } from "./classroom-page.tsx";
 import type { ClassroomPlatform } from "./classroom-platform.ts";
 
@@ -100,13 +104,8 @@ function mount(options: { signedIn?: boolean } = {}) {
     .register(PhotoPicker, () => new FakePhotoPicker());
   const platform: ClassroomPlatform = {
     boardBackend: createBrowserDrawingBackend(),
-    audioSession: {
-      applyAudioSessionConfiguration: async () => {},
-      deactivateAudioSession: async () => {},
-      interruptionEvents: new BroadcastStream(),
-      devicesChangedEvents: new BroadcastStream(),
-    },
-    recorder: { state: { name: "idle" }, stop: async () => {} },
+    audioSession: quietAudioSession(),
+    recorder: idleRecorder(),
     permissions: {
       checkMicrophonePermission: async () => microphone.check,
       requestMicrophoneAccess: () => microphone.request(),

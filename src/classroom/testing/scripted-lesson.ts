@@ -3,7 +3,7 @@
 import { act } from "react";
 import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
-import { SingleSubscriptionStream } from "../../core/streams.ts";
+import { BroadcastStream, SingleSubscriptionStream } from "../../core/streams.ts";
 import { VoiceInteractorState } from "../../voice/interactor/voice-interactor-state.ts";
 import { ChatCheckResult } from "../chat-check-result.ts";
 import type { ChatConnectionState } from "../chat-connection-state.ts";
@@ -83,3 +83,14 @@ export class IdleVoiceTurn implements VoiceTurn {
     this.disposed = true;
   }
 }
+
+/** An audio session that configures without a word and reports no events. */
+export const quietAudioSession = () => ({
+  applyAudioSessionConfiguration: async () => {},
+  deactivateAudioSession: async () => {},
+  interruptionEvents: new BroadcastStream<never>(),
+  devicesChangedEvents: new BroadcastStream<never>(),
+});
+
+/** A recorder that was never started. */
+export const idleRecorder = () => ({ state: { name: "idle" }, stop: async () => {} });

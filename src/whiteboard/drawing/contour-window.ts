@@ -101,22 +101,42 @@ export class ContourWindow {
     const x0 = this.x;
     const y0 = this.y;
     // The curve lies inside the triangle of its three points.
-    if (this.reaches(Math.min(x0, cx, x), Math.min(y0, cy, y), Math.max(x0, cx, x), Math.max(y0, cy, y))) {
-      this.rejoin();
-      this.sink.quadraticCurveTo(cx, cy, x, y);
-      this.sinkX = x;
-      this.sinkY = y;
-    } else {
-      this.skipped = true;
-    }
-    this.x = x;
-    this.y = y;
+    this.segment(
+      Math.min(x0, cx, x),
+      Math.min(y0, cy, y),
+      Math.max(x0, cx, x),
+      Math.max(y0, cy, y),
+      x,
+      y,
+      () => this.sink.quadraticCurveTo(cx, cy, x, y),
+    );
   }
 
   lineTo(x: number, y: number): void {
-    if (this.reaches(Math.min(this.x, x), Math.min(this.y, y), Math.max(this.x, x), Math.max(this.y, y))) {
+    this.segment(
+      Math.min(this.x, x),
+      Math.min(this.y, y),
+      Math.max(this.x, x),
+      Math.max(this.y, y),
+      x,
+      y,
+      () => this.sink.lineTo(x, y),
+    );
+  }
+
+  /** A segment ending at (x, y) within the given bounds: drawn when it reaches the window. */
+  private segment(
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    x: number,
+    y: number,
+    draw: () => void,
+  ): void {
+    if (this.reaches(left, top, right, bottom)) {
       this.rejoin();
-      this.sink.lineTo(x, y);
+      draw();
       this.sinkX = x;
       this.sinkY = y;
     } else {

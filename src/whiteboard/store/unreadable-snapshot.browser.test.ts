@@ -4,11 +4,16 @@ import { AuthUser } from "../../account/auth-user.ts";
 import { ChatConnectionState } from "../../classroom/chat-connection-state.ts";
 import { ClassroomController } from "../../classroom/classroom-controller.ts";
 import { LessonSubject } from "../../classroom/lesson-subject.ts";
-import { IdleVoiceTurn, lessonUnderWay, ScriptedLesson } from "../../classroom/testing/scripted-lesson.ts";
+import {
+  IdleVoiceTurn,
+  idleRecorder,
+  lessonUnderWay,
+  quietAudioSession,
+  ScriptedLesson,
+} from "../../classroom/testing/scripted-lesson.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
-import { BroadcastStream } from "../../core/streams.ts";
 import { OpfsFileSystem } from "../../platform/files/opfs-file-system.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
@@ -65,13 +70,8 @@ function startClassroom(lesson: ScriptedLesson) {
     preferencesRepository: new PreferencesRepository(keyValue),
     boardBackend: createBrowserDrawingBackend(),
     createVoiceTurn: () => new IdleVoiceTurn(),
-    audioSession: {
-      applyAudioSessionConfiguration: async () => {},
-      deactivateAudioSession: async () => {},
-      interruptionEvents: new BroadcastStream(),
-      devicesChangedEvents: new BroadcastStream(),
-    },
-    recorder: { state: { name: "idle" }, stop: async () => {} },
+    audioSession: quietAudioSession(),
+    recorder: idleRecorder(),
     permissions: {
       checkMicrophonePermission: async () => PermissionStatus.granted,
       requestMicrophoneAccess: async () => PermissionStatus.granted,
