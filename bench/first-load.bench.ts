@@ -1,16 +1,19 @@
-// What the app's first screen costs to fetch: the JavaScript that index.html loads before the
-// first paint (its entry script, that script's static imports and every modulepreload), gzipped,
-// beside the whole bundle of the same build. The build goes into a folder of its own.
+// What the app's first screen costs to fetch: every script Chromium requests before the first
+// contentful paint of the built app, gzipped (median of loads), for each first screen, beside the
+// whole bundle of the same build; and what index.html names itself (its entry script, that
+// script's static imports and every modulepreload). The build goes into a folder of its own.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type Manifest } from "vite";
-import { goal } from "./browser/bench-stats.ts";
+import { goal, median } from "./browser/bench-stats.ts";
+import { type FirstPaintLoad, firstPaintLoads } from "./browser/first-paint-scripts.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const goalKiB = 200;
+const goalKiB = 180;
+const rounds = 5;
 
 interface Sizes {
   readonly files: readonly string[];
@@ -61,6 +64,19 @@ function withStaticImports(manifest: Manifest, files: readonly string[]): string
   return [...seen];
 }
 
+/** Each file with its gzip size, largest first. */
+function describeFiles(outDir: string, files: readonly string[]): string {
+  return [...new Set(files)]
+    .map((file) => ({ file, gzip: sizesOf(outDir, [file]).gzip }))
+    .sort((a, b) => b.gzip - a.gzip)
+    .map(({ file, gzip }) => `${file.replace(/^assets\//, "")} ${kib(gzip)}`)
+    .join(", ");
+}
+
+function afterPaint(load: FirstPaintLoad): string[] {
+  return [...new Set(load.after)];
+}
+
 export default async function firstLoad(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "lunvale-first-load-"));
   try {
@@ -84,15 +100,39 @@ export default async function firstLoad(): Promise<void> {
       ? sizesOf(outDir, withStaticImports(manifest, [...beforePaint, client.file]))
       : null;
 
-    console.log("JavaScript before the first paint (gzip; raw in brackets):");
-    console.log(`  first load: ${kib(first.gzip)} (${kib(first.raw)}) in ${count(first.files)}`);
+    const loads = await firstPaintLoads(outDir, rounds);
+
+    console.log(
+      `scripts requested before the first contentful paint, in Chromium (gzip; raw in brackets; median of ${rounds} loads):`,
+    );
+    let worst = 0;
+    for (const [screen, runs] of loads) {
+      const sized = runs.map((run) => ({ run, sizes: sizesOf(outDir, run.before) }));
+      const gzip = median(sized.map((s) => s.sizes.gzip));
+      worst = Math.max(worst, gzip);
+      const typical = sized.reduce((best, s) =>
+        Math.abs(s.sizes.gzip - gzip) < Math.abs(best.sizes.gzip - gzip) ? s : best,
+      );
+      const spread = sized.map((s) => s.sizes.gzip);
+      console.log(
+        `  ${screen}: ${kib(gzip)} (${kib(typical.sizes.raw)}) in ${count(typical.sizes.files)}, loads ${kib(Math.min(...spread))}–${kib(Math.max(...spread))}, paint at ${median(runs.map((r) => r.paintMs)).toFixed(0)} ms`,
+      );
+      console.log(`    before the paint: ${describeFiles(outDir, typical.run.before)}`);
+      console.log(`    after it: ${count(afterPaint(typical.run))}`);
+    }
     console.log(
       `  whole bundle, same build: ${kib(whole.gzip)} (${kib(whole.raw)}) in ${count(whole.files)}`,
     );
-    console.log(`  first load / whole bundle: ${((first.gzip / whole.gzip) * 100).toFixed(0)} %`);
+    console.log(`  before the paint / whole bundle: ${((worst / whole.gzip) * 100).toFixed(0)} %`);
+    console.log(`  named by index.html with its static imports: ${kib(first.gzip)} in ${count(first.files)}`);
     if (withClient)
       console.log(`  with error reporting on (client fetched before the app runs): ${kib(withClient.gzip)}`);
-    console.log(goal(`first load ≤ ${goalKiB} KiB gzip`, first.gzip <= goalKiB * 1024));
+    console.log(
+      goal(
+        `≤ ${goalKiB} KiB gzip requested before the first contentful paint, either first screen`,
+        worst <= goalKiB * 1024,
+      ),
+    );
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
