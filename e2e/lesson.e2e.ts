@@ -108,6 +108,40 @@ describe("a lesson, as a child takes it", () => {
     expect(errors).toEqual([]);
   });
 
+  it("fetches the message codec with the first connection, and tries again when that fetch fails", async () => {
+    await lessonUnderWay();
+    const { page, errors } = await app.newPage();
+    const codecRequests: string[] = [];
+    page.on("request", (request) => {
+      if (/\/lesson-messages-[^/]*\.js$/.test(request.url())) codecRequests.push(request.url());
+    });
+    let refused = 0;
+    await page.route(/\/lesson-messages-[^/]*\.js$/, async (route) => {
+      if (refused++ === 0) await route.abort("connectionreset");
+      else await route.continue();
+    });
+    await page.goto(app.appUrl);
+    await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
+    // Signed out, nothing fetched it: the first screen does not need it.
+    await page.locator(".classroom-sign-in").waitFor();
+    await page.waitForTimeout(500);
+    expect(codecRequests).toEqual([]);
+
+    await page.locator(".classroom-sign-in").click();
+    await page.locator("ion-button.login-mode-switch").click();
+    await page.getByPlaceholder("手机号").fill("13800000000");
+    await page.getByPlaceholder("密码").fill("lunvale123");
+    await page.locator(".agreement-box").click();
+    await page.locator("ion-button.login-submit").click();
+    // The failed fetch fails the first attempt; the retry fetches it and connects.
+    await pushToTalk(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => pttState(page)).toBe("idle");
+    expect(refused).toBe(2);
+    expect((await control.lessonConnections()).map((c) => c.open)).toEqual([true]);
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+  });
+
   it("ends at the end time with the finished dialog and takes push-to-talk away", async () => {
     await lessonUnderWay(8000);
     const { page, errors } = await app.newPage();

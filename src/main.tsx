@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { afterFirstContentfulPaint } from "./app/after-first-paint.ts";
 import {
   configureErrorReporting,
   ErrorReportingBoundary,
@@ -21,15 +22,8 @@ export async function main(): Promise<void> {
     // Closing the app takes the view tree down first, so no socket, timer or key handler lives on.
     BrowserSystemNavigator.instance.setTeardown(() => root.unmount());
     root.render(<ErrorReportingBoundary>{buildAppProviders()}</ErrorReportingBoundary>);
-    afterFirstScreen(() => void preloadPages());
-  });
-}
-
-/** Runs `task` once the first frame is drawn and the page has nothing more urgent to do. */
-function afterFirstScreen(task: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
-    else setTimeout(task, 0);
+    // The first frame need not be the contentful one: fetching earlier would compete with it.
+    afterFirstContentfulPaint(() => void preloadPages());
   });
 }
 

@@ -1,5 +1,6 @@
 import type { ChatConnectionState } from "./chat-connection-state.ts";
-import { type Message, messagesEqual, messageToString } from "./lesson-messages.ts";
+import { requireLessonCodec } from "./lesson-codec.ts";
+import type { Message } from "./lesson-messages.ts";
 
 function show(value: unknown): string {
   return value === undefined || value === null ? "null" : String(value);
@@ -11,11 +12,13 @@ export class ChatMessageEvent {
   constructor(readonly message: Message) {}
 
   equals(other: unknown): boolean {
-    return other instanceof ChatMessageEvent && messagesEqual(this.message, other.message);
+    return (
+      other instanceof ChatMessageEvent && requireLessonCodec().messagesEqual(this.message, other.message)
+    );
   }
 
   toString(): string {
-    return `ChatEvent.message(message: ${messageToString(this.message)})`;
+    return `ChatEvent.message(message: ${requireLessonCodec().messageToString(this.message)})`;
   }
 }
 

@@ -9,7 +9,7 @@ import {
   type RandomSource,
   type SessionTimers,
 } from "./chat-session.ts";
-import { audioEndMessage, audioFrameMessage, audioStartMessage } from "./lesson-messages.ts";
+import { fetchLessonCodec, type LessonCodec, requireLessonCodec } from "./lesson-codec.ts";
 
 /** The REST calls the lesson channel uses. */
 export interface ChatApi {
@@ -28,6 +28,8 @@ export interface ChatSocketOpener {
 export interface ChatRepositoryOptions {
   readonly random?: RandomSource;
   readonly timers?: SessionTimers;
+  /** The message codec, fetched by a session before its first socket. */
+  readonly fetchCodec?: () => LessonCodec | Promise<LessonCodec>;
 }
 
 function describe(error: unknown): string {
@@ -38,6 +40,7 @@ function describe(error: unknown): string {
 export class ChatRepository {
   private readonly random: RandomSource;
   private readonly timers: SessionTimers;
+  private readonly fetchCodec: () => LessonCodec | Promise<LessonCodec>;
 
   constructor(
     private readonly api: ChatApi,
@@ -46,6 +49,7 @@ export class ChatRepository {
   ) {
     this.random = options.random ?? mathRandomSource;
     this.timers = options.timers ?? globalSessionTimers;
+    this.fetchCodec = options.fetchCodec ?? fetchLessonCodec;
   }
 
   getChatCheck(): Promise<Result<ChatCheckResult>> {
@@ -57,6 +61,7 @@ export class ChatRepository {
     const session = new ChatSession(connectionToken, scheduleId, {
       getAuthUser: () => this.api.getAuthUser(),
       openChatSocket: (token, id, signal) => this.connector.openChatSocket(token, id, signal),
+      fetchCodec: this.fetchCodec,
       random: this.random,
       timers: this.timers,
     });
@@ -67,7 +72,7 @@ export class ChatRepository {
   sendAudioStart(session: ChatSession | undefined): void {
     if (session === undefined) return;
     try {
-      session.outgoing.add(audioStartMessage());
+      session.outgoing.add(requireLessonCodec().audioStartMessage());
     } catch (error) {
       logger.error(`Failed to send audio start event: ${describe(error)}`, error);
     }
@@ -76,7 +81,7 @@ export class ChatRepository {
   sendAudioFrame(session: ChatSession | undefined, data: Uint8Array): void {
     if (session === undefined) return;
     try {
-      session.outgoing.add(audioFrameMessage(data));
+      session.outgoing.add(requireLessonCodec().audioFrameMessage(data));
     } catch (error) {
       logger.error(`Failed to send audio frame data: ${describe(error)}`, error);
     }
@@ -86,7 +91,7 @@ export class ChatRepository {
   sendAudioEnd(session: ChatSession | undefined, image?: Uint8Array): void {
     if (session === undefined) return;
     try {
-      session.outgoing.add(audioEndMessage(image));
+      session.outgoing.add(requireLessonCodec().audioEndMessage(image));
     } catch (error) {
       logger.error(`Failed to send audio end event: ${describe(error)}`, error);
     }

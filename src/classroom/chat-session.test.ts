@@ -11,7 +11,8 @@ import type { ChatEvent } from "./chat-event.ts";
 import { type ChatApi, ChatRepository, type ChatSocketOpener } from "./chat-repository.ts";
 import type { ChatSession } from "./chat-session.ts";
 import { ChatSocketConnector } from "./chat-socket-connector.ts";
-import { audioEndMessage, encodeMessage } from "./lesson-messages.ts";
+import type { LessonCodec } from "./lesson-codec.ts";
+import { audioEndMessage, encodeMessage, lessonCodec } from "./lesson-messages.ts";
 import { ManualTimers, ScriptedRandom } from "./testing/manual-timers.ts";
 import { SocketTestServer } from "./testing/socket-test-server.ts";
 
@@ -77,8 +78,12 @@ afterEach(async () => {
   await server.stop();
 });
 
-function repository(api: ChatApi, opener: ChatSocketOpener = connector) {
-  return new ChatRepository(api, opener, { timers, random });
+function repository(
+  api: ChatApi,
+  opener: ChatSocketOpener = connector,
+  fetchCodec?: () => LessonCodec | Promise<LessonCodec>,
+) {
+  return new ChatRepository(api, opener, { timers, random, fetchCodec });
 }
 
 describe("connecting", () => {
@@ -154,6 +159,105 @@ describe("connecting", () => {
     await flush();
     const events = record(session);
     await vi.waitFor(() => expect(events.seen).toEqual([connecting, connected]));
+  });
+});
+
+describe("fetching the message codec before the first socket", () => {
+  /** A codec fetch that fails `failures` times, then gives the codec; each call is counted. */
+  function scriptedFetch(failures: number, gate?: Promise<void>) {
+    const fetch = vi.fn(async () => {
+      await gate;
+      if (fetch.mock.calls.length <= failures)
+        throw new TypeError("Failed to fetch dynamically imported module");
+      return lessonCodec;
+    });
+    return fetch;
+  }
+
+  it("fails the attempt when the fetch fails (logged), and fetches again on the retry", async () => {
+    const logs = captureLogs();
+    const fetch = scriptedFetch(1);
+    const session = repository(fakeApi().api, connector, fetch).openChatSession(token, 1);
+    const events = record(session);
+    await vi.waitFor(() => expect(events.seen).toEqual([connecting, reconnecting]));
+    logs.stop();
+    expect(server.handshakes).toHaveLength(0);
+    expect(logs.lines.filter((l) => l.level === "error").map((l) => l.message)).toEqual([
+      "The lesson message codec could not be loaded",
+    ]);
+    expect(timers.requested).toEqual([507]);
+    timers.fireNext();
+    await vi.waitFor(() => expect(events.seen).toEqual([connecting, reconnecting, connected]));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    // Reads and writes with the fetched codec; a reconnection does not fetch it again.
+    server.sendBinary(encodeMessage(audioEndMessage()));
+    await vi.waitFor(() => expect(events.seen).toHaveLength(4));
+    expect(events.seen[3]).toMatch(/^ChatEvent\.message\(message: event: \{\n {2}kind: EVENT_KIND_AUDIO_END/);
+    repository(fakeApi().api).sendAudioEnd(session);
+    await vi.waitFor(() => expect(server.frames).toHaveLength(1));
+    server.close(1011, "oops");
+    await vi.waitFor(() => expect(timers.pendingCount).toBe(1));
+    timers.fireNext();
+    await vi.waitFor(() => expect(server.handshakes).toHaveLength(2));
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("gives up with unrecoverableError when the first attempt and five retries cannot fetch it", async () => {
+    const logs = captureLogs();
+    const session = repository(fakeApi().api, connector, scriptedFetch(6)).openChatSession(token, 1);
+    const events = record(session);
+    for (let retry = 0; retry < 5; retry++) {
+      await vi.waitFor(() => expect(timers.pendingCount).toBe(1));
+      timers.fireNext();
+    }
+    await vi.waitFor(() => expect(events.done).toBe(true));
+    logs.stop();
+    expect(events.seen).toEqual([connecting, reconnecting, unrecoverable]);
+    expect(server.handshakes).toHaveLength(0);
+    expect(logs.texts().filter((t) => t === "The lesson message codec could not be loaded")).toHaveLength(6);
+  });
+
+  it.each([
+    ["401", 401],
+    ["403", 403],
+  ])("still reports a %s token check as unauthorized while the fetch fails", async (_name, status) => {
+    const events = record(
+      repository(fakeApi(apiError(status)).api, connector, scriptedFetch(1)).openChatSession(token, 1),
+    );
+    await vi.waitFor(() => expect(events.done).toBe(true));
+    expect(events.seen).toEqual([connecting, unauthorized]);
+  });
+
+  it("opens the socket only once the codec is there, and none when closed from this side before", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const waiting = repository(fakeApi().api, connector, scriptedFetch(0, gate)).openChatSession(token, 1);
+    const events = record(waiting);
+    await flush();
+    await flush();
+    expect(server.handshakes).toHaveLength(0);
+    release();
+    await vi.waitFor(() => expect(events.seen).toEqual([connecting, connected]));
+
+    let releaseSecond: () => void = () => {};
+    const secondGate = new Promise<void>((resolve) => {
+      releaseSecond = resolve;
+    });
+    const closing = repository(fakeApi().api, connector, scriptedFetch(0, secondGate)).openChatSession(
+      token,
+      2,
+    );
+    const closingEvents = record(closing);
+    await flush();
+    closing.outgoing.close();
+    releaseSecond();
+    await flush();
+    await flush();
+    expect(server.handshakes).toHaveLength(1);
+    expect(closingEvents.seen).toEqual([connecting]);
+    expect(timers.pendingCount).toBe(0);
   });
 });
 

@@ -5,7 +5,8 @@ import { SingleSubscriptionStream, type Sink, type StreamSubscription } from "..
 import type { WebSocketConnection } from "../platform/websocket/web-socket-client.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import { ChatEvent } from "./chat-event.ts";
-import { decodeMessage, encodeMessage, type Message } from "./lesson-messages.ts";
+import { fetchLessonCodec, type LessonCodec } from "./lesson-codec.ts";
+import type { Message } from "./lesson-messages.ts";
 
 /** Whole numbers from 0 to max − 1. */
 export interface RandomSource {
@@ -36,6 +37,8 @@ export interface ChatSessionDependencies {
     scheduleId: number | undefined,
     signal: AbortSignal,
   ): Promise<Result<WebSocketConnection>>;
+  /** The message codec: at once when it is there, else fetched (a failure is thrown). */
+  readonly fetchCodec?: () => LessonCodec | Promise<LessonCodec>;
   readonly random: RandomSource;
   readonly timers: SessionTimers;
 }
@@ -70,6 +73,8 @@ export class ChatSession {
   private ended = false;
   private attemptRunning = false;
   private socket: WebSocketConnection | undefined;
+  /** There before the first socket: no frame is read or written without it. */
+  private codec: LessonCodec | undefined;
   private socketSubscription: StreamSubscription | undefined;
   private reconnectTimer: unknown;
   private reconnectPending = false;
@@ -100,7 +105,7 @@ export class ChatSession {
       logger.debug("No open lesson socket; message dropped");
       return;
     }
-    socket.send(encodeMessage(message));
+    socket.send(this.codec!.encodeMessage(message));
   }
 
   async connectAttempt(attempt = 0): Promise<void> {
@@ -108,6 +113,7 @@ export class ChatSession {
     this.attemptRunning = true;
     try {
       if (attempt === 0) this.emit(ChatEvent.connectionState(ChatConnectionState.connecting));
+      const codec = this.startCodecFetch();
       const user = await this.deps.getAuthUser();
       if (this.ended) return;
       if (!user.ok) {
@@ -119,6 +125,17 @@ export class ChatSession {
           this.scheduleReconnect(attempt);
         }
         return;
+      }
+      if (codec !== undefined) {
+        // Fetched like a page's code: a failure is logged and the attempt fails; the next fetches again.
+        try {
+          this.codec = await codec;
+        } catch (error) {
+          logger.error("The lesson message codec could not be loaded", error);
+          if (!this.ended) this.scheduleReconnect(attempt);
+          return;
+        }
+        if (this.ended) return;
       }
       const connecting = new AbortController();
       this.connecting = connecting;
@@ -140,6 +157,24 @@ export class ChatSession {
     } finally {
       this.attemptRunning = false;
     }
+  }
+
+  /** Starts fetching the codec while the token is checked; undefined once it is there. */
+  private startCodecFetch(): Promise<LessonCodec> | undefined {
+    if (this.codec !== undefined) return undefined;
+    let codec: LessonCodec | Promise<LessonCodec>;
+    try {
+      codec = (this.deps.fetchCodec ?? fetchLessonCodec)();
+    } catch (error) {
+      codec = Promise.reject(error);
+    }
+    if (!(codec instanceof Promise)) {
+      this.codec = codec;
+      return undefined;
+    }
+    // Awaited only after a token check that passed; a failure before then is not unhandled.
+    codec.catch(() => {});
+    return codec;
   }
 
   scheduleReconnect(attempt: number): void {
@@ -167,7 +202,7 @@ export class ChatSession {
     this.socketSubscription = socket.frames.listen(
       (frame) => {
         if (this.socket !== socket || this.ended || frame.type !== "binary") return;
-        const message = decodeMessage(frame.data);
+        const message = this.codec!.decodeMessage(frame.data);
         if (message !== undefined) this.emit(ChatEvent.message(message));
       },
       {

@@ -24,8 +24,9 @@ import {
 } from "./classroom-audio-session.ts";
 import { ClassroomViewState } from "./classroom-view-state.ts";
 import { type DateTime, type DeviceClock, systemClock } from "./date-time.ts";
+import { incomingAction } from "./incoming-action.ts";
 import { formatTimeUntilLesson } from "./lesson-countdown.ts";
-import { incomingAction, type Message } from "./lesson-messages.ts";
+import type { Message } from "./lesson-messages.ts";
 import type { LessonSubject } from "./lesson-subject.ts";
 import { LessonVoiceTurns } from "./lesson-voice-turns.ts";
 import type { MicrophonePermissions } from "./microphone-permission.ts";

@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../core/logging/logger.ts";
 import { rememberPngDataUrl } from "../whiteboard/drawing/png-data-url.ts";
 import { pngDataUrlBytes } from "../whiteboard/drawing/png-encoding-tasks.ts";
+import { audioBinaryKind, audioEndEventKind, audioInputEmptyErrorCode } from "./incoming-action.ts";
 import {
   audioEndMessage,
   audioFrameMessage,
   audioStartMessage,
   BinaryKind,
   decodeMessage,
+  ErrorCode,
   EventKind,
   encodeMessage,
   incomingAction,
@@ -133,6 +135,14 @@ describe("reading a received frame", () => {
     const message = decodeMessage(fromHex(frame));
     expect(message).toBeDefined();
     expect(incomingAction(message!)).toEqual(action);
+  });
+
+  it("reacts by the schema's own numbers, read without the codec", () => {
+    expect([audioEndEventKind, audioBinaryKind, audioInputEmptyErrorCode]).toEqual([
+      EventKind.AUDIO_END,
+      BinaryKind.AUDIO,
+      ErrorCode.AUDIO_INPUT_EMPTY,
+    ]);
   });
 
   it("reads an unknown enumeration number as the zero member", () => {

@@ -12,6 +12,7 @@ import {
   type Message,
   MessageSchema,
 } from "./gen/selvok/ai/message_pb.ts";
+import { type LessonCodec, provideLessonCodec } from "./lesson-codec.ts";
 
 export {
   BinaryKind,
@@ -23,6 +24,7 @@ export {
   type Message,
   MessageSchema,
 } from "./gen/selvok/ai/message_pb.ts";
+export { type IncomingAction, incomingAction } from "./incoming-action.ts";
 
 /** Which field of a message's `payload` oneof is set. */
 export class Message_Payload {
@@ -235,25 +237,15 @@ export function messageToString(message: Message): string {
   return toText(MessageSchema, message);
 }
 
-/** What the classroom does with a received message. */
-export type IncomingAction =
-  | { readonly kind: "playAudio"; readonly data: Uint8Array }
-  | { readonly kind: "finishResponse" }
-  | { readonly kind: "inputEmpty" }
-  | { readonly kind: "ignore" };
+/** This module as the lesson sessions use it. */
+export const lessonCodec: LessonCodec = {
+  encodeMessage,
+  decodeMessage,
+  messagesEqual,
+  messageToString,
+  audioStartMessage,
+  audioFrameMessage,
+  audioEndMessage,
+};
 
-export function incomingAction(message: Message): IncomingAction {
-  const payload = message.payload;
-  switch (payload.case) {
-    case "binary":
-      return payload.value.kind === BinaryKind.AUDIO
-        ? { kind: "playAudio", data: payload.value.data }
-        : { kind: "ignore" };
-    case "event":
-      return payload.value.kind === EventKind.AUDIO_END ? { kind: "finishResponse" } : { kind: "ignore" };
-    case "error":
-      return payload.value.code === ErrorCode.AUDIO_INPUT_EMPTY ? { kind: "inputEmpty" } : { kind: "ignore" };
-    default:
-      return { kind: "ignore" };
-  }
-}
+provideLessonCodec(lessonCodec);
