@@ -259,10 +259,9 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
   /** One chunk of the teacher's audio; dropped unless a reply is playing and still takes input. */
   playResponseAudio(bytes: Uint8Array): void {
     if (this.disposed || this.state.value !== VoiceInteractorState.responding) return;
-    const player = this.reply?.player;
     const reply = this.reply;
-    if (reply === undefined || player === undefined || player.isInputClosed) return;
-    player.input.add(bytes);
+    if (reply === undefined || reply.player.isInputClosed) return;
+    reply.player.input.add(bytes);
     reply.heard = true;
     this.watchReply(reply);
   }
