@@ -2,6 +2,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ControlClient } from "../dev/lesson-service/control-client.ts";
 import type { LessonFrame } from "../dev/lesson-service/lesson-socket.ts";
+import { eventFrame } from "../dev/lesson-service/teacher.ts";
+import { EventKind } from "../src/classroom/gen/selvok/ai/message_pb.ts";
 import {
   type E2eApp,
   scheduleLessonUnderWay,
@@ -33,6 +35,60 @@ function queryThrows(): void {
     }
     return query(descriptor);
   };
+}
+
+/**
+ * Plays the service's part at a moment it cannot see: once armed, the teacher's audio-end reaches
+ * the page the moment the turn shows "responding". Outgoing frames and that end are logged in order.
+ */
+function replyEndOnResponding(frame: number[]): void {
+  const log: string[] = [];
+  const page = globalThis as { replyEndLog?: string[]; armReplyEnd?: () => void };
+  page.replyEndLog = log;
+  let socket: WebSocket | undefined;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    socket = this;
+    const first = data instanceof ArrayBuffer ? new Uint8Array(data)[0] : (data as Uint8Array)[0];
+    // A lesson message's first byte names its payload: 0x0a an event, 0x12 audio.
+    log.push(first === 0x0a ? "out:event" : "out:audio");
+    return send.call(this, data);
+  };
+  let armed = false;
+  page.armReplyEnd = () => {
+    armed = true;
+  };
+  new MutationObserver(() => {
+    const state = document.querySelector(".push-to-talk-button")?.getAttribute("data-state");
+    if (!armed || state !== "responding" || socket === undefined) return;
+    armed = false;
+    log.push("in:end");
+    socket.dispatchEvent(new MessageEvent("message", { data: new Uint8Array(frame).buffer }));
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-state"] });
+}
+
+/** What the browser does when the page goes behind another tab or app, or is frozen, and back. */
+function pageLifecycle(page: Page, step: "hide" | "show" | "freeze" | "resume") {
+  return page.evaluate((step) => {
+    const hidden = step === "hide" ? true : step === "show" ? false : undefined;
+    if (hidden !== undefined) {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+    }
+    document.dispatchEvent(new Event(hidden === undefined ? step : "visibilitychange"));
+  }, step);
+}
+
+/** 16 kHz mono PCM16 of a 440 Hz tone, as Base64, for a teacher's reply of `seconds`. */
+function replyTone(seconds: number): string {
+  const samples = 16_000 * seconds;
+  const bytes = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    bytes.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / 16_000)), i * 2);
+  return bytes.toString("base64");
 }
 
 const kinds = (frames: readonly LessonFrame[]) => frames.map((f) => f.frame.kind);
@@ -69,10 +125,10 @@ describe("a voice turn, as a child holds it through what the lesson does", () =>
   const lessonUnderWay = (endInMs?: number, scheduleId?: number) =>
     scheduleLessonUnderWay(control, endInMs, scheduleId);
 
-  async function openLesson(script?: () => void) {
+  async function openLesson(script?: (arg: number[]) => void, arg: number[] = []) {
     const opened = await app.newPage();
     await opened.page.addInitScript(watchMicrophone);
-    if (script) await opened.page.addInitScript(script);
+    if (script) await opened.page.addInitScript(script, arg);
     await signInDemoChild(opened.page, app.appUrl);
     await pushToTalk(opened.page).waitFor({ timeout: 20_000 });
     await expect.poll(() => pttState(opened.page)).toBe("idle");
@@ -165,14 +221,135 @@ describe("a voice turn, as a child holds it through what the lesson does", () =>
     await expect.poll(() => pttState(page)).toBe("idle");
     expect(on(await frames(), 2)).toEqual([]);
 
-    // The interruption's notice closes by itself once connected again.
-    await expect.poll(() => dialog(page).count(), { timeout: 5000 }).toBe(0);
+    // The interruption's notice stays until the child answers it.
+    await expect(dialog(page).textContent()).resolves.toContain("连接中断，请稍后重试");
+    await dialog(page).getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
     await heldTurn(page);
     const next = kinds(on(await frames(), 2));
     expect(next[0]).toBe("audioStart");
     expect(next.at(-1)).toBe("audioEnd");
     expect(errors).toEqual([]);
   });
+
+  it("dropped with 1011 during a reply: back within a second, and 连接中断 stays until 确定", async () => {
+    await lessonUnderWay();
+    const { page, errors } = await openLesson();
+    await control.scriptTeacherReplies({ pcmBase64: replyTone(8) });
+    await press(page);
+    await expect.poll(() => pttState(page)).toBe("talking");
+    await page.waitForTimeout(2500);
+    await page.mouse.up();
+    await expect.poll(() => pttState(page), { timeout: 10_000 }).toBe("responding");
+    await page.waitForTimeout(1500);
+
+    const droppedAt = Date.now();
+    await control.closeLesson(1011, "internal error");
+    await dialog(page).getByText("连接中断，请稍后重试").waitFor({ timeout: 5000 });
+    await expect
+      .poll(async () => (await control.lessonConnections()).map((c) => c.open), { timeout: 5000 })
+      .toEqual([false, true]);
+    const back = (await control.lessonHandshakes()).filter((h) => h.outcome === "accepted")[1];
+    expect(back!.time - droppedAt).toBeLessThan(1000);
+    expect(await pttState(page)).toBe("idle");
+
+    await page.waitForTimeout(3000);
+    expect(await dialog(page).count()).toBe(1);
+    expect(await dialog(page).textContent()).toContain("连接中断");
+    await dialog(page).getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await heldTurn(page);
+    expect(kinds(on(await frames(), 2)).at(-1)).toBe("audioEnd");
+    expect(errors).toEqual([]);
+  });
+
+  it("a reply end that comes the moment the turn responds leaves its audio end sent and the next turn bracketed", async () => {
+    await lessonUnderWay();
+    const { page, errors } = await openLesson(replyEndOnResponding, [...eventFrame(EventKind.AUDIO_END)]);
+    // A stroke, so the turn's end waits for the board's picture.
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(300 + i * 10, 300 + i * 5);
+    await page.mouse.up();
+
+    await page.evaluate(() => (globalThis as { armReplyEnd?: () => void }).armReplyEnd?.());
+    await heldTurn(page);
+    const log = await page.evaluate(() => (globalThis as { replyEndLog?: string[] }).replyEndLog ?? []);
+    const at = log.indexOf("in:end");
+    // The end came while the turn's audio end had not gone out yet, which went out after it.
+    expect(log.slice(at - 1, at + 2)).toEqual(["out:audio", "in:end", "out:event"]);
+    await heldTurn(page);
+
+    const sent = on(await frames(), 1);
+    expect(sent.filter((f) => f.frame.kind !== "audio").map((f) => f.frame)).toEqual([
+      { kind: "audioStart" },
+      { kind: "audioEnd", hasImage: true },
+      { kind: "audioStart" },
+      { kind: "audioEnd", hasImage: false },
+    ]);
+    expect(kinds(sent)[0]).toBe("audioStart");
+    expect(errors).toEqual([]);
+  });
+
+  it("a reply that stops after 10 s of audio without its end: idle within 10 s after it played out", async () => {
+    await lessonUnderWay();
+    const { page, errors } = await openLesson();
+    await control.scriptTeacherReplies({ pcmBase64: replyTone(10), end: false });
+    await press(page);
+    await expect.poll(() => pttState(page)).toBe("talking");
+    await page.waitForTimeout(2500);
+    await page.mouse.up();
+    await expect.poll(() => pttState(page), { timeout: 10_000 }).toBe("responding");
+    const releasedAt = Date.now();
+    const boardLocked = () => page.locator('.board-tool-button[aria-disabled="true"]').count();
+    expect(await boardLocked()).toBeGreaterThan(0);
+
+    let idleAt: number | undefined;
+    while (idleAt === undefined && Date.now() - releasedAt < 30_000) {
+      if ((await pttState(page)) === "idle") idleAt = Date.now();
+      else await page.waitForTimeout(100);
+    }
+    // The reply plays for 10 s; the turn gives up 10 s after that, not while it still plays.
+    const after = (idleAt ?? Number.POSITIVE_INFINITY) - releasedAt;
+    expect(after).toBeGreaterThan(15_000);
+    expect(after).toBeLessThan(10_000 + 10_000 + 2000);
+    expect(await boardLocked()).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+
+    await heldTurn(page);
+    const sent = kinds(on(await frames(), 1)).filter((kind) => kind !== "audio");
+    expect(sent).toEqual(["audioStart", "audioEnd", "audioStart", "audioEnd"]);
+    expect(errors).toEqual([]);
+  }, 90_000);
+
+  it.each([
+    { away: "hidden", leave: "hide", back: "show" },
+    { away: "frozen", leave: "freeze", back: "resume" },
+  ] as const)(
+    "a page $away while held ends the turn at once; the lesson stays connected",
+    async ({ leave, back }) => {
+      await lessonUnderWay();
+      const { page, errors } = await openLesson();
+      await holdUntilSent(page);
+
+      await pageLifecycle(page, leave);
+      await expect.poll(() => pttState(page), { timeout: 1000 }).toBe("idle");
+      await allEnded(page);
+      const count = (await frames()).length;
+      await page.waitForTimeout(1500);
+      expect((await frames()).length).toBe(count);
+      expect(kinds(await frames())).not.toContain("audioEnd");
+      expect((await control.lessonConnections()).map((c) => c.open)).toEqual([true]);
+
+      await pageLifecycle(page, back);
+      await page.mouse.up();
+      expect(await dialog(page).count()).toBe(0);
+      await heldTurn(page);
+      const sent = kinds(on(await frames(), 1)).filter((kind) => kind !== "audio");
+      expect(sent).toEqual(["audioStart", "audioStart", "audioEnd"]);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it("shows the microphone's 1 kHz tone in the spectrum bars while the child talks", async () => {
     await lessonUnderWay();

@@ -121,7 +121,10 @@ export class ControlClient {
     await this.call("POST", "/lesson/upgrades", { answers });
   }
 
-  /** The teacher's next turns: `{echo: true}` (the default), `{pcmBase64}` or `{inputEmpty: true}`. */
+  /**
+   * The teacher's next turns: `{echo: true}` (the default), `{pcmBase64}` or `{inputEmpty: true}`;
+   * an echo or PCM reply with `end: false` sends its audio without the audio-end.
+   */
   async scriptTeacherReplies(...replies: TeacherReply[]): Promise<void> {
     await this.call("POST", "/lesson/replies", { replies });
   }

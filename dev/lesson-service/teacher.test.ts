@@ -41,6 +41,13 @@ describe("Teacher", () => {
     ]);
   });
 
+  it.each<[string, TeacherReply, string[]]>([
+    ["an echo", { echo: true, end: false }, ["audio 3200", "audio 800"]],
+    ["a scripted reply", { pcmBase64: Buffer.alloc(10).toString("base64"), end: false }, ["audio 10"]],
+  ])("plays %s with end: false without the audio-end that closes it", (_name, reply, expected) => {
+    expect(kinds(turn(new Teacher(() => reply), [4000]).replies)).toEqual(expected);
+  });
+
   it.each<[string, TeacherReply | undefined, number[]]>([
     ["a scripted empty input", { inputEmpty: true }, [3200]],
     ["a turn without audio", undefined, []],

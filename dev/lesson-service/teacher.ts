@@ -7,11 +7,14 @@ import {
   MessageSchema,
 } from "../../src/classroom/gen/selvok/ai/message_pb.ts";
 
-/** How the teacher answers one turn; without a script it plays the child's own audio back. */
+/**
+ * How the teacher answers one turn; without a script it plays the child's own audio back. With
+ * `end: false` the reply's audio comes without the audio-end that should close it.
+ */
 export type TeacherReply =
-  | { readonly echo: true }
+  | { readonly echo: true; readonly end?: boolean }
   /** Signed 16-bit 16 kHz mono PCM, as Base64. */
-  | { readonly pcmBase64: string }
+  | { readonly pcmBase64: string; readonly end?: boolean }
   /** The service found no speech: an error payload instead of a reply. */
   | { readonly inputEmpty: true };
 
@@ -106,6 +109,7 @@ export class Teacher {
     for (let at = 0; at < pcm.length; at += replyFrameBytes) {
       frames.push(audioReplyFrame(new Uint8Array(pcm.subarray(at, at + replyFrameBytes))));
     }
+    if (reply.end === false) return frames;
     frames.push(eventFrame(EventKind.AUDIO_END), eventFrame(EventKind.ASSISTANT_RESPONSE_COMPLETED));
     return frames;
   }

@@ -151,7 +151,9 @@ describe("a voice turn's messages", () => {
 
 describe("the teacher's answer", () => {
   it("plays each audio frame and finishes the reply on the audio end; other messages are ignored", async () => {
-    const { controller, session, voice, actions } = await inLesson();
+    const fixture = await inLesson();
+    const { controller, session, voice, actions } = fixture;
+    await turn(fixture, true);
     const chunks = [new Uint8Array([1, 2]), new Uint8Array([3, 4, 5])];
     for (const chunk of chunks) session.emit(ChatEvent.message(audio(chunk)));
     session.emit(ChatEvent.message(event(EventKind.ASSISTANT_RESPONSE_COMPLETED)));
@@ -183,38 +185,80 @@ describe("the teacher's answer", () => {
     fixture.controller.dispose();
   });
 
-  it.each([
-    ["no turn ran yet", async () => {}],
+  type InLesson = Awaited<ReturnType<typeof inLesson>>;
+  const noTurn = "while no turn waits for an answer; ignored";
+  const early = "before the turn's audio end went out; ignored";
+  /** Where a turn stands when an answer comes, and how such an answer is logged. */
+  const phases: [string, (f: InLesson) => Promise<unknown>, string][] = [
+    ["no turn ran yet", async () => {}, noTurn],
+    ["the turn is still talking", async (f) => f.voice.setState("talking"), noTurn],
     [
-      "the turn is still talking",
-      async (f: Awaited<ReturnType<typeof inLesson>>) => f.voice.setState("talking"),
+      "the turn sent its audio but not yet its end",
+      async (f) => {
+        f.voice.setState("talking");
+        f.voice.on.onAudioData(new Uint8Array(32_000), true);
+        f.voice.setState("responding");
+      },
+      early,
     ],
     [
       "the turn already has its answer",
-      async (f: Awaited<ReturnType<typeof inLesson>>) => {
+      async (f) => {
         await turn(f, true);
         f.session.emit(ChatEvent.message(event(EventKind.AUDIO_END)));
         await settle();
         f.voice.setState("responding");
       },
+      noTurn,
     ],
-    ["the turn has ended", (f: Awaited<ReturnType<typeof inLesson>>) => turn(f)],
-  ])("of no speech while %s is logged and ignored", async (_, arrange) => {
-    const fixture = await inLesson();
-    draw(fixture);
-    await arrange(fixture);
-    const finishes = fixture.voice.finishes;
-    const changed = fixture.controller.boardChanged;
-    const logs = captureLogs();
-    fixture.session.emit(ChatEvent.message(inputEmpty()));
-    await settle();
-    logs.stop();
-    expect(logs.texts()).toContain("Empty-input error while no turn waits for an answer; ignored");
-    expect(fixture.voice.finishes).toBe(finishes);
-    expect(fixture.controller.boardChanged).toBe(changed);
-    expect(fixture.actions).toEqual([]);
-    fixture.controller.dispose();
-  });
+    ["the turn has ended", (f) => turn(f), noTurn],
+  ];
+  const answers = [
+    { answer: "of no speech", message: inputEmpty, what: "Empty-input error" },
+    { answer: "end", message: () => event(EventKind.AUDIO_END), what: "Reply end" },
+  ];
+
+  it.each(answers.flatMap((a) => phases.map(([phase, arrange, log]) => ({ ...a, phase, arrange, log }))))(
+    "$answer while $phase is logged and ignored",
+    async ({ message, what, arrange, log }) => {
+      const fixture = await inLesson();
+      draw(fixture);
+      await arrange(fixture);
+      const finishes = fixture.voice.finishes;
+      const changed = fixture.controller.boardChanged;
+      const logs = captureLogs();
+      fixture.session.emit(ChatEvent.message(message()));
+      await settle();
+      logs.stop();
+      expect(logs.texts()).toContain(`${what} ${log}`);
+      expect(fixture.voice.finishes).toBe(finishes);
+      expect(fixture.controller.boardChanged).toBe(changed);
+      expect(fixture.actions).toEqual([]);
+      fixture.controller.dispose();
+    },
+  );
+
+  it.each(answers)(
+    "$answer that comes before the audio end leaves the turn to send its end and take the real one",
+    async ({ message }) => {
+      const fixture = await inLesson();
+      const { voice, session } = fixture;
+      voice.setState("talking");
+      voice.on.onAudioData(new Uint8Array(32_000), true);
+      voice.setState("responding");
+      const logs = captureLogs();
+      session.emit(ChatEvent.message(message()));
+      await settle();
+      logs.stop();
+      await voice.on.onTalkEnd();
+      expect(session.sent.splice(0).map(summary)).toEqual(["audioStart", "audio:32000", "audioEnd"]);
+      expect(voice.finishes).toBe(0);
+      session.emit(ChatEvent.message(message()));
+      await settle();
+      expect(voice.finishes).toBe(1);
+      fixture.controller.dispose();
+    },
+  );
 });
 
 describe("connection states", () => {

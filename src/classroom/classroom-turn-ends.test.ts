@@ -49,6 +49,8 @@ async function lessonWithVoice(endInMs = 600_000) {
   const players: FakeReplyPlayer[] = [];
   /** Holds the next reply's draining stop until the test opens it. */
   const drain = { gate: undefined as Gate | undefined };
+  /** Holds the next reply player's start until the test opens it. */
+  const starting = { gate: undefined as Gate | undefined };
   const voice = new VoiceInteractor({
     recorder,
     audioSession: new FakeVoiceAudioSession(log),
@@ -57,6 +59,8 @@ async function lessonWithVoice(endInMs = 600_000) {
       const player = new FakeReplyPlayer(log);
       const gate = drain.gate;
       if (gate !== undefined) player.onStop = () => gate.promise;
+      const start = starting.gate;
+      if (start !== undefined) player.onStart = () => start.promise;
       players.push(player);
       return player;
     },
@@ -95,7 +99,20 @@ async function lessonWithVoice(endInMs = 600_000) {
     void voice.stopTalking();
     await settle();
   };
-  return { ...fixture, voice, recorder, players, drain, log, session, speak, press, release, count };
+  return {
+    ...fixture,
+    voice,
+    recorder,
+    players,
+    drain,
+    starting,
+    log,
+    session,
+    speak,
+    press,
+    release,
+    count,
+  };
 }
 
 type Lesson = Awaited<ReturnType<typeof lessonWithVoice>>;
@@ -283,4 +300,76 @@ describe("a voice turn held through the end of its lesson", () => {
     expect(l.recorder.captured.hasListener).toBe(false);
     expect(l.log).not.toContain("createPlayer");
   });
+});
+
+describe("a voice turn and its answer", () => {
+  it("takes no reply end before its audio end went out: the end is sent and the next turn bracketed", async () => {
+    const l = await lessonWithVoice();
+    l.starting.gate = new Gate();
+    await l.press();
+    await l.speak(17_000);
+    await l.release();
+    expect(l.voice.state.value.name).toBe("responding");
+    const logs = captureLogs();
+    l.session().emit(replyEnd());
+    await settle();
+    logs.stop();
+    expect(logs.texts()).toContain("Reply end before the turn's audio end went out; ignored");
+    expect(l.voice.state.value.name).toBe("responding");
+    l.starting.gate.open();
+    l.starting.gate = undefined;
+    await settle();
+    const sent = l.session().sent.map(summary);
+    expect(sent[0]).toBe("audioStart");
+    expect(sent.at(-1)).toBe("audioEnd");
+    expect(l.voice.state.value.name).toBe("responding");
+
+    // The turn's own answer ends it; the next turn opens and closes its own bracket.
+    l.session().emit(replyAudio());
+    l.session().emit(replyEnd());
+    await settle();
+    expect(l.voice.state.value.name).toBe("idle");
+    const before = l.session().sent.length;
+    await l.press();
+    await l.speak(17_000);
+    await l.release();
+    const next = l.session().sent.slice(before).map(summary);
+    expect([next[0], next.at(-1)]).toEqual(["audioStart", "audioEnd"]);
+    expect(next.filter((kind) => kind !== "audio")).toEqual(["audioStart", "audioEnd"]);
+    l.controller.dispose();
+  });
+
+  it.each([
+    { answer: "nothing of the answer", replies: 0, waitMs: 30_000, log: "No answer 30 s after" },
+    { answer: "reply audio without its end", replies: 3, waitMs: 10_000, log: "The reply stopped" },
+  ])(
+    "after $answer the turn returns to idle with the board enabled, logged, without a dialog",
+    async ({ replies, waitMs, log }) => {
+      const l = await lessonWithVoice();
+      await l.press();
+      await l.speak(17_000);
+      await l.release();
+      for (let i = 0; i < replies; i++) l.session().emit(replyAudio());
+      await settle();
+      l.actions.length = 0;
+      const logs = captureLogs();
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(l.voice.state.value.name).toBe("responding");
+      expect(l.controller.boardController.enabled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      logs.stop();
+      expect(l.voice.state.value.name).toBe("idle");
+      expect(l.controller.boardController.enabled).toBe(true);
+      expect(l.actions).toEqual([]);
+      expect(logs.texts().filter((text) => text.startsWith(log))).toHaveLength(1);
+      expect(l.players.at(-1)?.isInputClosed).toBe(true);
+
+      // A late end of the given-up reply is not the next turn's answer.
+      l.session().emit(replyEnd());
+      await settle();
+      await l.press();
+      expect(l.voice.state.value.name).toBe("talking");
+      l.controller.dispose();
+    },
+  );
 });

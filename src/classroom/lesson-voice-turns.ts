@@ -47,8 +47,11 @@ interface TurnLink {
   readonly session: ClassroomSession;
   /** Which `connected` report of the session the audio start followed. */
   readonly connection: number;
-  /** Its audio end went out and neither the reply's end nor an empty-input answer came yet. */
-  answerAwaited: boolean;
+  /**
+   * Where the turn's answer stands: `pending` until its audio end went out, `awaited` from then
+   * until the reply's end or an empty-input answer came, then `taken`.
+   */
+  answer: "pending" | "awaited" | "taken";
 }
 
 /**
@@ -122,8 +125,9 @@ export class LessonVoiceTurns {
     this.voice.playResponseAudio(data);
   }
 
+  /** The reply's end: taken only by a turn whose audio end went out, once. */
   replyEnded(): void {
-    if (this.link !== undefined) this.link.answerAwaited = false;
+    if (!this.takeAnswer("Reply end")) return;
     this.finishResponse();
   }
 
@@ -132,16 +136,30 @@ export class LessonVoiceTurns {
    * such error, a repeat included, would only stack dialogs.
    */
   inputEmpty(): void {
-    const link = this.link;
-    if (link === undefined || !link.answerAwaited || link.turn !== this.voice.currentTurn) {
-      logger.warning("Empty-input error while no turn waits for an answer; ignored");
-      return;
-    }
-    link.answerAwaited = false;
+    if (!this.takeAnswer("Empty-input error")) return;
     // The service did not take the turn: the next turn carries the picture again.
     if (this.lastBoardImageBytes !== undefined) this.boardChangedFlag = true;
     this.finishResponse();
     this.host.emitUIAction(UIActionType.showRecordingEmptyDialog);
+  }
+
+  /**
+   * Whether the current turn takes this answer. One that comes before the turn's audio end went
+   * out answers something else (the service still waits for that end): it is dropped, and the
+   * turn's audio end is sent as usual.
+   */
+  private takeAnswer(what: string): boolean {
+    const link = this.link;
+    if (link === undefined || link.turn !== this.voice.currentTurn || link.answer === "taken") {
+      logger.warning(`${what} while no turn waits for an answer; ignored`);
+      return false;
+    }
+    if (link.answer === "pending") {
+      logger.warning(`${what} before the turn's audio end went out; ignored`);
+      return false;
+    }
+    link.answer = "taken";
+    return true;
   }
 
   private finishResponse(): void {
@@ -171,7 +189,7 @@ export class LessonVoiceTurns {
         logger.debug("Turn audio not sent: no connected lesson session");
         return;
       }
-      this.link = { turn, session, connection: this.connections, answerAwaited: false };
+      this.link = { turn, session, connection: this.connections, answer: "pending" };
       this.messages.sendAudioStart(session);
     }
     const link = this.liveLink();
@@ -196,7 +214,7 @@ export class LessonVoiceTurns {
       logger.debug(`Whiteboard image data size: ${image.length}`);
     }
     this.messages.sendAudioEnd(link.session, image);
-    link.answerAwaited = true;
+    link.answer = "awaited";
   }
 
   /** A failed export still lets the turn end; the board stays changed, so the next turn tries again. */

@@ -13,15 +13,20 @@ type Init = "ok" | "fails" | "pending";
 function fixture(options: { init?: Init; logoutReason?: LogoutReason; loginResult?: unknown } = {}) {
   const calls: string[] = [];
   const alerts: AlertDialogOptions[] = [];
+  /** Answers the dialog shown as `alerts[index]`, as its button would. */
+  const answers: ((answer: boolean | undefined) => void)[] = [];
   const frameTasks: (() => void)[] = [];
   let onAction: ((action: UIAction) => void) | undefined;
   let reason = options.logoutReason;
   const host = {
     mounted: true,
     isMounted: () => host.mounted,
-    showAlert: async (alert: AlertDialogOptions) => {
+    showAlert: (alert: AlertDialogOptions) => {
       alerts.push(alert);
-      return true;
+      return new Promise<boolean | undefined>((resolve) => {
+        answers.push(resolve);
+        alert.signal?.addEventListener("abort", () => resolve(undefined));
+      });
     },
     push: async (name: string) => {
       calls.push(`push ${name}`);
@@ -76,7 +81,7 @@ function fixture(options: { init?: Init; logoutReason?: LogoutReason; loginResul
     await settle();
     await frame();
   };
-  return { state, host, calls, alerts, emit, settle, frame, nextFrame, connectionState };
+  return { state, host, calls, alerts, answers, emit, settle, frame, nextFrame, connectionState };
 }
 
 const simple = (title: string, content?: string) => ({ title, content, confirmText: "确定" });
@@ -187,7 +192,7 @@ describe("requests", () => {
     expect(alerts.map((a) => a.title)).toEqual(["连接关闭", "下课啦"]);
   });
 
-  it("that report a missing connection close once it is connected, and are not shown when it already is", () => {
+  it("尚未建立连接 closes once connected and is not shown when it already is; 连接中断 and 连接关闭 stay", () => {
     const { state, alerts, emit, connectionState } = fixture();
     state.start();
     connectionState.value = ChatConnectionState.reconnecting;
@@ -196,14 +201,47 @@ describe("requests", () => {
     connectionState.value = ChatConnectionState.closed;
     emit(UIActionType.showConnectionClosedDialog);
     emit(UIActionType.showPermissionDeniedDialog);
-    const signals = alerts.map((a) => a.signal);
-    expect(signals.map((s) => s?.aborted)).toEqual([false, false, false, undefined]);
+    expect(alerts.map((a) => a.title)).toEqual(["尚未建立连接", "连接中断", "连接关闭", "未授予麦克风权限"]);
+    const notConnected = alerts[0]?.signal;
+    expect(notConnected?.aborted).toBe(false);
+    expect(alerts.slice(1).map((a) => a.signal)).toEqual([undefined, undefined, undefined]);
     connectionState.value = ChatConnectionState.connecting;
-    expect(signals.some((s) => s?.aborted)).toBe(false);
+    expect(notConnected?.aborted).toBe(false);
     connectionState.value = ChatConnectionState.connected;
-    expect(signals.map((s) => s?.aborted)).toEqual([true, true, true, undefined]);
+    expect(notConnected?.aborted).toBe(true);
     emit(UIActionType.showNotConnectedDialog);
     expect(alerts).toHaveLength(4);
+  });
+
+  it("a notice explaining what happened is shown even when the connection is back by the time it arrives", () => {
+    const { state, alerts, emit, connectionState } = fixture();
+    state.start();
+    connectionState.value = ChatConnectionState.connected;
+    emit(UIActionType.showPttInterruptedDialog);
+    emit(UIActionType.showConnectionClosedDialog);
+    expect(alerts.map((a) => [a.title, a.signal])).toEqual([
+      ["连接中断", undefined],
+      ["连接关闭", undefined],
+    ]);
+  });
+
+  it.each([
+    UIActionType.showNotConnectedDialog,
+    UIActionType.showPttInterruptedDialog,
+    UIActionType.showConnectionClosedDialog,
+  ])("%s is never stacked on an identical one still open, and shows again once answered", async (type) => {
+    const { state, alerts, answers, emit, settle } = fixture();
+    state.start();
+    emit(type);
+    emit(type);
+    emit(UIActionType.showPermissionDeniedDialog);
+    emit(UIActionType.showPermissionDeniedDialog);
+    expect(alerts).toHaveLength(3);
+    answers[0]?.(true);
+    await settle();
+    emit(type);
+    expect(alerts).toHaveLength(4);
+    expect(alerts[3]?.title).toBe(alerts[0]?.title);
   });
 
   it("are dropped once the page has left the view tree", () => {

@@ -7,7 +7,7 @@ import { ChatConnectionState } from "../chat-connection-state.ts";
 import { reloadClassroom } from "../classroom-reload.ts";
 import { type DeviceClock, systemClock } from "../date-time.ts";
 import { type UIAction, UIActionType } from "../ui-action.ts";
-import { type LessonDialogActions, lessonDialogFor, reportsConnectionState } from "./lesson-dialogs.ts";
+import { connectionNoticeOf, type LessonDialogActions, lessonDialogFor } from "./lesson-dialogs.ts";
 
 /** What the page's state needs of its controller. */
 export interface ClassroomPageController extends LessonDialogActions {
@@ -51,8 +51,11 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
   private readonly host: ClassroomPageHost;
   private readonly clock: DeviceClock;
   private started = false;
-  /** Open dialogs that report a missing connection, closed when it is back. */
-  private readonly connectionNotices = new Set<AbortController>();
+  /**
+   * Connection notices still open, by request: none is stacked on an identical one. Those that
+   * hold only while disconnected carry the controller that closes them once connected.
+   */
+  private readonly connectionNotices = new Map<UIActionType, { readonly closer?: AbortController }>();
 
   constructor(options: ClassroomPageStateOptions<C>) {
     this.controller = options.controller;
@@ -87,7 +90,10 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
     void this.host.showAlert({ title: "认证失败", content: "登录过期，请重新登录" });
   }
 
-  /** Shows the request's dialog at once (dialogs stack), or restarts the classroom. */
+  /**
+   * Shows the request's dialog at once (dialogs stack, but a connection notice never on an
+   * identical one still open), or restarts the classroom.
+   */
   readonly handleUIAction = (action: UIAction): void => {
     if (!this.host.isMounted()) return;
     if (action.type === UIActionType.reload) {
@@ -96,22 +102,35 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
     }
     const options = lessonDialogFor(action, this.controller);
     if (options === undefined) return;
-    if (!reportsConnectionState(action.type)) {
+    const notice = connectionNoticeOf(action.type);
+    if (notice === undefined) {
       void this.host.showAlert(options);
       return;
     }
-    // Requests arrive a turn later: a notice about a connection that is back already is stale.
-    if (this.controller.connectionState.value === ChatConnectionState.connected) return;
-    const notice = new AbortController();
-    this.connectionNotices.add(notice);
-    const forget = () => this.connectionNotices.delete(notice);
-    this.host.showAlert({ ...options, signal: notice.signal }).then(forget, forget);
+    const type = action.type;
+    if (this.connectionNotices.has(type)) return;
+    let closer: AbortController | undefined;
+    if (notice === "untilConnected") {
+      // Requests arrive a turn later: a notice about a connection that is back already is stale.
+      if (this.controller.connectionState.value === ChatConnectionState.connected) return;
+      closer = new AbortController();
+    }
+    const open = closer === undefined ? {} : { closer };
+    this.connectionNotices.set(type, open);
+    const forget = () => {
+      if (this.connectionNotices.get(type) === open) this.connectionNotices.delete(type);
+    };
+    const shown = closer === undefined ? options : { ...options, signal: closer.signal };
+    this.host.showAlert(shown).then(forget, forget);
   };
 
   private readonly onConnectionState = (): void => {
     if (this.controller.connectionState.value !== ChatConnectionState.connected) return;
-    for (const notice of [...this.connectionNotices]) notice.abort();
-    this.connectionNotices.clear();
+    for (const [type, { closer }] of [...this.connectionNotices]) {
+      if (closer === undefined) continue;
+      this.connectionNotices.delete(type);
+      closer.abort();
+    }
   };
 
   /** The sign-in button: a successful sign-in brings the child into the lesson. */

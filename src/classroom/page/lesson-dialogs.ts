@@ -82,15 +82,21 @@ const dialogs = new Map<UIActionType, DialogOf>([
   [UIActionType.showPlayerErrorDialog, closes("语音播放失败")],
 ]);
 
-/** Dialogs that report the connection not being there: they close once it is connected again. */
-const connectionNotices: ReadonlySet<UIActionType> = new Set([
-  UIActionType.showNotConnectedDialog,
-  UIActionType.showPttInterruptedDialog,
-  UIActionType.showConnectionClosedDialog,
+/**
+ * How a connection notice stays: "尚未建立连接" is false once connected and closes then; the
+ * interruption and the closed connection explain what happened and stay until answered.
+ */
+export type ConnectionNotice = "untilConnected" | "untilAnswered";
+
+const connectionNotices: ReadonlyMap<UIActionType, ConnectionNotice> = new Map([
+  [UIActionType.showNotConnectedDialog, "untilConnected"],
+  [UIActionType.showPttInterruptedDialog, "untilAnswered"],
+  [UIActionType.showConnectionClosedDialog, "untilAnswered"],
 ]);
 
-export function reportsConnectionState(type: UIActionType): boolean {
-  return connectionNotices.has(type);
+/** The notice kind of a request about the connection; undefined for every other request. */
+export function connectionNoticeOf(type: UIActionType): ConnectionNotice | undefined {
+  return connectionNotices.get(type);
 }
 
 /** The dialog of a lesson request; undefined for `reload`, which shows none. */

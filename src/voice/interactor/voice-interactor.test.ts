@@ -22,7 +22,7 @@ import { VoiceInteractor } from "./voice-interactor.ts";
 import { VoiceInteractorState } from "./voice-interactor-state.ts";
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
 });
 
 afterEach(() => {
@@ -408,7 +408,8 @@ describe("the 60 s limit", () => {
     expect(t.interactor.state.value).toBe(VoiceInteractorState.responding);
     expect(t.log.slice(-2)).toEqual(["player.start", "onTalkEnd"]);
     expect(t.interactor.elapsed.value).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    // The tick is gone; only the watch of the awaited reply runs.
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it("follows recorded samples, not wall time", async () => {
@@ -684,6 +685,111 @@ describe("abandoning a turn", () => {
     await turn(t, 16000);
     await expect(t.interactor.finishResponse()).rejects.toBe(audioKitError);
     expect(t.interactor.state.value).toBe(VoiceInteractorState.idle);
+  });
+});
+
+describe("a reply that never ends", () => {
+  /** A turn long enough to be sent, released; back once its audio end went out. */
+  async function awaiting(t: Setup = setUp()) {
+    await turn(t, 17_000);
+    expect(t.interactor.state.value).toBe(VoiceInteractorState.responding);
+    const player = t.players.at(-1)!;
+    const logs = captureLogs();
+    /** Advances `ms` and tells whether the turn is still waiting for its reply. */
+    const after = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return t.interactor.state.value === VoiceInteractorState.responding;
+    };
+    /** The player reports `ms` of the reply played, 100 ms at a time. */
+    const plays = async (ms: number) => {
+      for (let at = 0; at < ms; at += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        player.played.add(pcm(1600));
+        await settle();
+      }
+    };
+    return { t, player, logs, after, plays };
+  }
+
+  /** Given up: idle, the player stopped without draining, no error callback, one warning. */
+  function expectGivenUp(a: Awaited<ReturnType<typeof awaiting>>, warning: string) {
+    a.logs.stop();
+    expect(a.t.interactor.state.value).toBe(VoiceInteractorState.idle);
+    expect(a.t.log.filter((c) => c.startsWith("player.stop"))).toEqual(["player.stop(false)"]);
+    expect(a.t.log.filter((c) => c.startsWith("on"))).toEqual(["onTalkEnd"]);
+    expect(a.logs.texts()).toEqual([warning]);
+    expect(vi.getTimerCount()).toBe(0);
+  }
+
+  const noAnswer = "No answer 30 s after the turn's audio end; the turn is over";
+  const stopped = "The reply stopped without its end: nothing played for 10 s; the turn is over";
+
+  it("with nothing of the answer: idle 30 s after the audio end", async () => {
+    const a = await awaiting();
+    expect(await a.after(29_999)).toBe(true);
+    expect(await a.after(1)).toBe(false);
+    expectGivenUp(a, noAnswer);
+  });
+
+  it("counts the 30 s from the audio end, not from the release", async () => {
+    const t = setUp();
+    const picture = new Gate();
+    t.interactor.installCallbacks({ ...t.callbacks, onTalkEnd: () => picture.promise });
+    await t.interactor.startTalking();
+    await t.record(pcm(17_000));
+    void t.interactor.stopTalking();
+    await settle();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(t.interactor.state.value).toBe(VoiceInteractorState.responding);
+    picture.open();
+    await settle();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(t.interactor.state.value).toBe(VoiceInteractorState.responding);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.interactor.state.value).toBe(VoiceInteractorState.idle);
+  });
+
+  it.each([
+    { reply: "arrives at 5 s and plays 3 s", comesAtMs: 5000, playsMs: 3000 },
+    { reply: "arrives at once and plays 40 s", comesAtMs: 0, playsMs: 40_000 },
+    { reply: "arrives at 29 s and never plays", comesAtMs: 29_000, playsMs: 0 },
+  ])("whose audio $reply, then nothing: idle 10 s after its last audio", async ({ comesAtMs, playsMs }) => {
+    const a = await awaiting();
+    expect(await a.after(comesAtMs)).toBe(true);
+    a.t.interactor.playResponseAudio(pcm(1600 * (playsMs / 100)));
+    await a.plays(playsMs);
+    expect(await a.after(9_999)).toBe(true);
+    expect(await a.after(1)).toBe(false);
+    expectGivenUp(a, stopped);
+  });
+
+  it("whose end came leaves the drain to the player, however long it waits", async () => {
+    const t = setUp();
+    const drain = new Gate();
+    t.nextPlayer.onStop = () => drain.promise;
+    const a = await awaiting(t);
+    t.interactor.playResponseAudio(pcm(1600));
+    const finishing = t.interactor.finishResponse();
+    expect(await a.after(60_000)).toBe(true);
+    drain.open();
+    await finishing;
+    a.logs.stop();
+    expect(t.interactor.state.value).toBe(VoiceInteractorState.idle);
+    expect(t.log.filter((c) => c.startsWith("player.stop"))).toEqual(["player.stop(true)"]);
+    expect(a.logs.texts()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("of a turn given up leaves the next turn's reply its own watch", async () => {
+    const a = await awaiting();
+    await a.after(30_000);
+    a.logs.stop();
+    await turn(a.t, 17_000);
+    expect(await a.after(29_999)).toBe(true);
+    a.t.interactor.playResponseAudio(pcm(1600));
+    await a.t.interactor.finishResponse();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(a.t.interactor.state.value).toBe(VoiceInteractorState.idle);
   });
 });
 

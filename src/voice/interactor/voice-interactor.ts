@@ -23,6 +23,10 @@ export const maxTalkDurationMicros = 60_000_000;
 export const tickPeriodMs = 100;
 /** The countdown shows while fewer than this many whole seconds are left. */
 export const countdownThresholdSeconds = 9;
+/** A turn whose audio end went out and that heard nothing of its answer gives up this long after. */
+export const answerTimeoutMs = 30_000;
+/** A reply that goes quiet without its end: the turn gives up this long after its last audio played. */
+export const replyStallTimeoutMs = 10_000;
 
 const samplesPerSecond = 16000;
 
@@ -50,14 +54,20 @@ export interface ReplyPlayer {
   stop(wait: boolean): Promise<void>;
 }
 
-export interface TickTimers {
+/** The tick and the reply's watch. */
+export interface VoiceTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
-const globalTickTimers: TickTimers = {
+/** The globals, read at each call so fake timers apply. */
+const globalVoiceTimers: VoiceTimers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export interface VoiceInteractorOptions {
@@ -65,7 +75,7 @@ export interface VoiceInteractorOptions {
   readonly audioSession: VoiceAudioSession;
   /** Makes the player of one reply; called once per reply. */
   readonly createPlayer: () => ReplyPlayer;
-  readonly timers?: TickTimers;
+  readonly timers?: VoiceTimers;
 }
 
 /**
@@ -126,8 +136,16 @@ interface Reply {
   readonly turn: Turn;
   readonly player: ReplyPlayer;
   readonly spectrum: StreamSubscription;
+  /** Playback progress, which keeps the watch of a reply that is still playing from running out. */
+  progress?: StreamSubscription;
   /** The draining stop, once `finishResponse` began it; a second call waits for the same. */
   finishing?: Promise<void>;
+  /** The classroom has sent the turn's audio end: from now on the reply is watched. */
+  awaited: boolean;
+  /** Some of the reply's audio came. */
+  heard: boolean;
+  /** The one-shot timer after which the turn gives up on its reply. */
+  watch?: unknown;
 }
 
 /**
@@ -150,7 +168,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
   private readonly recorder: VoiceRecorder;
   private readonly audioSession: VoiceAudioSession;
   private readonly createPlayer: () => ReplyPlayer;
-  private readonly timers: TickTimers;
+  private readonly timers: VoiceTimers;
   private readonly microphoneSpectrum = new SpectrumTransformer(microphoneSpectrumOptions);
   private readonly replySpectrum = new SpectrumTransformer(replySpectrumOptions);
   private callbacks: Partial<VoiceTurnCallbacks> = {};
@@ -172,7 +190,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     this.recorder = options.recorder;
     this.audioSession = options.audioSession;
     this.createPlayer = options.createPlayer;
-    this.timers = options.timers ?? globalTickTimers;
+    this.timers = options.timers ?? globalVoiceTimers;
   }
 
   /** Installs the classroom's side of the turn; each callback may be left out. */
@@ -241,9 +259,11 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
   /** One chunk of the teacher's audio; dropped unless a reply is playing and still takes input. */
   playResponseAudio(bytes: Uint8Array): void {
     if (this.disposed || this.state.value !== VoiceInteractorState.responding) return;
-    const player = this.reply?.player;
-    if (player === undefined || player.isInputClosed) return;
-    player.input.add(bytes);
+    const reply = this.reply;
+    if (reply === undefined || reply.player.isInputClosed) return;
+    reply.player.input.add(bytes);
+    reply.heard = true;
+    this.watchReply(reply);
   }
 
   /** The reply is complete: lets everything written play out, then goes back to idle. */
@@ -255,6 +275,8 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
       return;
     }
     reply.finishing ??= reply.player.stop(true);
+    // The drain has its own bound (the player's).
+    this.unwatchReply(reply);
     try {
       await reply.finishing;
     } finally {
@@ -443,8 +465,10 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
           },
         },
       );
-      reply = { turn, player, spectrum };
-      this.reply = reply;
+      const made: Reply = { turn, player, spectrum, awaited: false, heard: false };
+      made.progress = player.played.listen(() => this.watchReply(made));
+      reply = made;
+      this.reply = made;
       await player.start();
       started = true;
       if (this.turn !== turn) {
@@ -454,6 +478,10 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
         return;
       }
       await this.callbacks.onTalkEnd?.();
+      if (this.reply === reply && this.turn === turn) {
+        reply.awaited = true;
+        this.watchReply(reply);
+      }
     } catch (error) {
       if (!isVoiceFailure(error)) throw error;
       logger.error(`Failed to start audio player: ${error}`, error);
@@ -486,7 +514,43 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     if (reply === undefined) return;
     this.reply = undefined;
     reply.spectrum.cancel();
+    reply.progress?.cancel();
+    this.unwatchReply(reply);
     if (!this.disposed) this.spectrum.value = undefined;
+  }
+
+  // ---- The reply's watch ----
+
+  /**
+   * (Re)starts the watch of a reply whose audio end went out: 30 s for the first of its answer,
+   * then 10 s after the latest of its audio that came or played. A draining reply is not watched.
+   */
+  private watchReply(reply: Reply): void {
+    if (!reply.awaited || reply.finishing !== undefined || this.reply !== reply) return;
+    this.unwatchReply(reply);
+    const ms = reply.heard ? replyStallTimeoutMs : answerTimeoutMs;
+    reply.watch = this.timers.setTimeout(() => this.giveUpOnReply(reply), ms);
+  }
+
+  private unwatchReply(reply: Reply): void {
+    if (reply.watch === undefined) return;
+    this.timers.clearTimeout(reply.watch);
+    reply.watch = undefined;
+  }
+
+  /** No answer, or a reply that stopped without its end: the turn is over, without a dialog. */
+  private giveUpOnReply(reply: Reply): void {
+    reply.watch = undefined;
+    if (this.disposed || this.reply !== reply || reply.finishing !== undefined) return;
+    if (reply.heard) {
+      logger.warning(
+        `The reply stopped without its end: nothing played for ${replyStallTimeoutMs / 1000} s; the turn is over`,
+      );
+    } else {
+      logger.warning(`No answer ${answerTimeoutMs / 1000} s after the turn's audio end; the turn is over`);
+    }
+    this.endTurn(reply.turn);
+    stopWithoutDrain(reply.player);
   }
 
   private resetTurnCounters(): void {

@@ -18,6 +18,7 @@ import {
   AndroidAudioManagerWebHost,
   type DeviceListSource,
   OhosAudioManagerWebHost,
+  type PageLifecycleSource,
 } from "./audio-manager-web-hosts.ts";
 
 type Device = { deviceId: string; kind: MediaDeviceKind; label: string };
@@ -43,6 +44,40 @@ class FakeDevices implements DeviceListSource {
   }
 }
 
+type PageEvent = "visibilitychange" | "freeze" | "resume";
+
+/** A page that the test hides, shows, freezes and resumes as the browser would. */
+class FakePage implements PageLifecycleSource {
+  hidden = false;
+  private readonly listeners = new Map<PageEvent, (() => void)[]>();
+
+  addEventListener(type: PageEvent, listener: () => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  private fire(type: PageEvent): void {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+
+  hide(): void {
+    this.hidden = true;
+    this.fire("visibilitychange");
+  }
+
+  show(): void {
+    this.hidden = false;
+    this.fire("visibilitychange");
+  }
+
+  freeze(): void {
+    this.fire("freeze");
+  }
+
+  resume(): void {
+    this.fire("resume");
+  }
+}
+
 const speaker: Device = { deviceId: "spk", kind: "audiooutput", label: "Speakers" };
 const mic: Device = { deviceId: "mic", kind: "audioinput", label: "Built-in microphone" };
 const headset: Device = { deviceId: "hs", kind: "audioinput", label: "Headset microphone" };
@@ -52,10 +87,10 @@ const hidden: Device[] = [
   { deviceId: "", kind: "audiooutput", label: "" },
 ];
 
-async function setUp(initial: Device[]) {
+async function setUp(initial: Device[], page = new FakePage()) {
   const devices = new FakeDevices(initial);
   const bridge = new ChannelBridge();
-  const host = new AndroidAudioManagerWebHost(devices);
+  const host = new AndroidAudioManagerWebHost(devices, page);
   host.install(bridge.host);
   const manager = new AndroidAudioManager(bridge.app);
   const session = new AudioSession(manager);
@@ -78,7 +113,9 @@ async function setUp(initial: Device[]) {
     await host.settled();
     await settle();
   };
-  return { devices, bridge, manager, session, reports, change, events: () => events };
+  const interruptions: string[] = [];
+  session.interruptionEvents.listen((event) => interruptions.push(`${event.type.name}/${event.option.name}`));
+  return { devices, bridge, manager, session, reports, change, events: () => events, interruptions };
 }
 
 describe("audio focus in a browser", () => {
@@ -102,6 +139,39 @@ describe("audio focus in a browser", () => {
     await expect(
       new MethodChannel(androidAudioManagerChannelName, bridge.app).invokeMethod("setSpeakerphoneOn", true),
     ).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe("the page going away, as a loss of the audio focus", () => {
+  type Step = "activate" | "deactivate" | "hide" | "show" | "freeze" | "resume";
+  it.each<[string, Step[], string[]]>([
+    ["hidden and shown while the focus is held", ["activate", "hide", "show"], ["begin/pause", "end/pause"]],
+    ["frozen and resumed", ["activate", "freeze", "resume"], ["begin/pause", "end/pause"]],
+    [
+      "hidden, then frozen, resumed and shown",
+      ["activate", "hide", "freeze", "resume", "show"],
+      ["begin/pause", "end/pause"],
+    ],
+    ["resumed while still hidden", ["activate", "hide", "freeze", "resume"], ["begin/pause"]],
+    ["hidden before any request", ["hide", "show"], []],
+    ["hidden after the focus was abandoned", ["activate", "deactivate", "hide", "show"], []],
+    ["abandoned while hidden", ["activate", "hide", "deactivate", "show"], ["begin/pause"]],
+    ["requested while hidden", ["hide", "activate", "show"], ["begin/pause", "end/pause"]],
+    [
+      "a turn's re-activation while hidden",
+      ["activate", "hide", "deactivate", "activate"],
+      ["begin/pause", "begin/pause"],
+    ],
+  ])("%s reports %o", async (_, steps, expected) => {
+    const page = new FakePage();
+    const { session, interruptions } = await setUp([], page);
+    for (const step of steps) {
+      if (step === "activate") await session.activateAudioSession();
+      else if (step === "deactivate") await session.deactivateAudioSession();
+      else page[step]();
+      await settle();
+    }
+    expect(interruptions).toEqual(expected);
   });
 });
 

@@ -6,7 +6,7 @@ import type { MethodCall } from "../../../platform/channels/method-call.ts";
 import { MethodChannel } from "../../../platform/channels/method-channel.ts";
 import { notImplemented } from "../../../platform/channels/platform-exception.ts";
 import { AndroidAudioDeviceType } from "../android-audio-device-type.ts";
-import { AndroidAudioFocusRequestResult } from "../android-audio-focus.ts";
+import { AndroidAudioFocus, AndroidAudioFocusRequestResult } from "../android-audio-focus.ts";
 import { androidAudioManagerChannelName } from "../android-audio-manager.ts";
 import { ohosAudioManagerChannelName } from "../ohos-audio-manager.ts";
 
@@ -16,16 +16,29 @@ export interface DeviceListSource {
   addEventListener(type: "devicechange", listener: () => void): void;
 }
 
+/** The part of `document` the focus watch uses: whether the page is hidden, and its lifecycle. */
+export interface PageLifecycleSource {
+  readonly hidden: boolean;
+  addEventListener(type: "visibilitychange" | "freeze" | "resume", listener: () => void): void;
+}
+
 type AudioEndpoint = { readonly key: string; readonly label: string; readonly isSource: boolean };
 
 function browserDevices(): DeviceListSource | undefined {
   return typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
 }
 
+function browserPage(): PageLifecycleSource | undefined {
+  return typeof document === "undefined" ? undefined : document;
+}
+
 /**
- * The Android audio-manager channel's native side in a browser. A page has no audio focus: a
- * focus request is always granted and abandoning it does nothing, and no focus change is ever
- * reported, since the browser tells a page nothing of other apps taking the audio.
+ * The Android audio-manager channel's native side in a browser. A focus request is always
+ * granted. The browser tells a page nothing of other apps taking the audio, but a page that is
+ * hidden (another tab or app in front) or frozen is where a device would have lost the focus:
+ * while the focus is held, that is reported as a transient loss ("onAudioFocusChange" with
+ * `lossTransient`), and the page coming back as a gain, so a running turn ends at once as it does
+ * on a device. A request while the page is hidden is granted and lost at once.
  *
  * Devices: on each "devicechange" the audio inputs and outputs are listed again and compared with
  * the last list; what went away is reported by "onAudioDevicesRemoved", what came by
@@ -40,12 +53,27 @@ export class AndroidAudioManagerWebHost {
   private readonly ids = new Map<string, number>();
   private known: AudioEndpoint[] | undefined;
   private updates: Promise<void> = Promise.resolve();
+  /** A focus request was granted and not abandoned since. */
+  private focusHeld = false;
+  /** The held focus was reported lost while the page is away. */
+  private focusLost = false;
 
-  constructor(private readonly devices: DeviceListSource | undefined = browserDevices()) {}
+  constructor(
+    private readonly devices: DeviceListSource | undefined = browserDevices(),
+    private readonly page: PageLifecycleSource | undefined = browserPage(),
+  ) {}
 
   install(messenger: BinaryMessenger): void {
     this.channel = new MethodChannel(androidAudioManagerChannelName, messenger);
     this.channel.setMethodCallHandler((call) => this.handle(call));
+    const page = this.page;
+    if (page !== undefined) {
+      page.addEventListener("visibilitychange", () => (page.hidden ? this.loseFocus() : this.regainFocus()));
+      page.addEventListener("freeze", () => this.loseFocus());
+      page.addEventListener("resume", () => {
+        if (!page.hidden) this.regainFocus();
+      });
+    }
     const devices = this.devices;
     if (devices === undefined) return;
     devices.addEventListener("devicechange", () => void this.refresh());
@@ -66,13 +94,30 @@ export class AndroidAudioManagerWebHost {
           '"attributes" of the requestAudioFocus arguments',
         ).int("usage");
         args.int("focusGain");
+        this.focusHeld = true;
+        this.focusLost = false;
+        if (this.page?.hidden === true) this.loseFocus();
         return AndroidAudioFocusRequestResult.granted.value;
       }
       case "abandonAudioFocusRequest":
+        this.focusHeld = false;
+        this.focusLost = false;
         return null;
       default:
         throw notImplemented(call.method);
     }
+  }
+
+  private loseFocus(): void {
+    if (!this.focusHeld || this.focusLost) return;
+    this.focusLost = true;
+    void this.report("onAudioFocusChange", AndroidAudioFocus.lossTransient.value);
+  }
+
+  private regainFocus(): void {
+    if (!this.focusLost) return;
+    this.focusLost = false;
+    if (this.focusHeld) void this.report("onAudioFocusChange", AndroidAudioFocus.gain.value);
   }
 
   private refresh(): Promise<void> {
@@ -132,14 +177,15 @@ export class AndroidAudioManagerWebHost {
     };
   }
 
-  private async report(method: string, devices: AudioEndpoint[]): Promise<void> {
+  private async report(method: string, argument: number | AudioEndpoint[]): Promise<void> {
     try {
       await this.channel?.invokeMethod(
         method,
-        devices.map((device) => this.deviceMap(device)),
+        typeof argument === "number" ? argument : argument.map((device) => this.deviceMap(device)),
       );
     } catch (error) {
-      logger.warning(`The device report ${method} was not taken: ${String(error)}`);
+      const what = typeof argument === "number" ? "focus" : "device";
+      logger.warning(`The ${what} report ${method} was not taken: ${String(error)}`);
     }
   }
 }
