@@ -31,6 +31,96 @@ describe("the default schedule", () => {
   });
 });
 
+describe("a fixed lesson's schedule id", () => {
+  const anchor = Date.UTC(2026, 0, 5, 8, 0, 0);
+  const lesson = { startAt: anchor, endAt: anchor + 600_000, subject: 2 };
+
+  it("is the next one no lesson had when the request gives none, and none for an explicit null", () => {
+    const schedule = new LessonSchedule(60_000, 600_000, anchor);
+    const ids: (number | null | undefined)[] = [];
+    const apply = (spec: Parameters<LessonSchedule["apply"]>[0], now = anchor) => {
+      schedule.apply(spec, now);
+      ids.push(schedule.lessonAt(now)?.scheduleId);
+    };
+    // The rotation offers lesson 3 at this time, so 1 to 3 are taken.
+    apply({ lesson }, anchor + 2 * 660_000);
+    apply({ lesson });
+    apply({ lesson: { ...lesson, scheduleId: 77 } });
+    apply({ lesson: { ...lesson, scheduleId: null } });
+    apply({ lesson });
+    apply({ rotation: true });
+    apply({ lesson });
+    schedule.reset(anchor);
+    apply({ lesson });
+    expect(ids).toEqual([4, 5, 77, null, 78, 1, 79, 2]);
+  });
+
+  it.each([[1.5], ["7"], [true]])("refuses %j", (scheduleId) => {
+    const schedule = new LessonSchedule(60_000, 600_000, anchor);
+    expect(() => schedule.apply({ lesson: { ...lesson, scheduleId } as never }, anchor)).toThrow(TypeError);
+  });
+});
+
+describe("a lesson the service ends (4001)", () => {
+  const anchor = Date.UTC(2026, 0, 5, 8, 0, 0);
+  const minute = 60_000;
+
+  it.each([
+    // [case, ms after the anchor, ended id, next lesson offered: id, subject, start after now]
+    ["the first lesson while it runs", 5 * minute, 1, [2, 2, minute]],
+    ["the second lesson while it runs", 13 * minute, 2, [3, 3, minute]],
+    ["the third: the rotation wraps to math", 25 * minute, 3, [4, 1, minute]],
+    ["a lesson that is not the one on offer", 5 * minute, 7, [1, 1, -4 * minute]],
+  ] as const)("on the rotation, %s: the next lesson follows", (_name, ms, ended, [id, subject, startIn]) => {
+    const schedule = new LessonSchedule(minute, 10 * minute, anchor);
+    const now = anchor + ms;
+    schedule.endLesson(ended, now);
+    expect(schedule.lessonAt(now)).toMatchObject({
+      scheduleId: id,
+      subject,
+      startAt: now + startIn,
+      endAt: now + startIn + 10 * minute,
+    });
+    // And the rotation goes on from there.
+    expect(schedule.lessonAt(now + startIn + 11 * minute)?.scheduleId).toBe(id + 1);
+  });
+
+  it.each([
+    ["while it runs", { startAt: -minute, endAt: 10 * minute }, 21, { startAt: -minute, endAt: 0 }],
+    ["before it starts", { startAt: minute, endAt: 10 * minute }, 21, { startAt: 0, endAt: 0 }],
+    [
+      "after its end",
+      { startAt: -10 * minute, endAt: -minute },
+      21,
+      { startAt: -10 * minute, endAt: -minute },
+    ],
+    ["of another id", { startAt: -minute, endAt: 10 * minute }, 22, { startAt: -minute, endAt: 10 * minute }],
+  ])("a fixed lesson ended %s", (_name, times, ended, expected) => {
+    const now = anchor + 30 * minute;
+    const schedule = new LessonSchedule(minute, 10 * minute, anchor);
+    schedule.apply(
+      { lesson: { startAt: now + times.startAt, endAt: now + times.endAt, scheduleId: 21 } },
+      now,
+    );
+    schedule.endLesson(ended, now);
+    expect(schedule.lessonAt(now + minute)).toMatchObject({
+      scheduleId: 21,
+      startAt: now + expected.startAt,
+      endAt: now + expected.endAt,
+    });
+  });
+
+  it("a fixed lesson without schedule id ends for a connection without one", () => {
+    const schedule = new LessonSchedule(minute, 10 * minute, anchor);
+    schedule.apply(
+      { lesson: { startAt: anchor - minute, endAt: anchor + minute, scheduleId: null } },
+      anchor,
+    );
+    expect(schedule.endLesson(null, anchor)).toBe(true);
+    expect(schedule.lessonAt(anchor)?.endAt).toBe(anchor);
+  });
+});
+
 describe("the pre-check endpoint", () => {
   const fixture = lessonServiceFixture({ lessonStartDelayMs: 60_000, lessonDurationMs: 600_000 });
 

@@ -226,6 +226,10 @@ export const lessonSocket: LessonServiceModule = {
       finish(entry, "service", code ?? null, code === undefined ? null : reason);
       if (code === undefined) entry.socket.close();
       else entry.socket.close(code, reason);
+      // 4001 says the lesson is over: the next pre-check must not offer it as running.
+      if (code === lessonOverCode && core.schedule.endLesson(entry.record.scheduleId, core.now())) {
+        core.log(`Lesson ${entry.record.scheduleId ?? "without schedule id"} ended by the service`);
+      }
       sendEmpty(response, 204);
     });
     core.controlRoute("POST", "/lesson/drop", (_request, response) => {

@@ -64,10 +64,7 @@ export interface ClassroomChat {
 
 /** What the classroom needs from `WhiteboardRepository`: the board's store, saves and the clean-up. */
 export type ClassroomWhiteboard = BoardStore &
-  Pick<
-    WhiteboardRepository,
-    "saveSnapshot" | "usersDirectory" | "findUnusedBoardImages" | "deleteUnusedBoardImages"
-  >;
+  Pick<WhiteboardRepository, "saveSnapshot" | "usersDirectory" | "cleanUpUnusedBoardImages">;
 
 export interface ClassroomControllerOptions {
   readonly authRepository: ClassroomAuth;
@@ -251,7 +248,8 @@ export class ClassroomController extends ChangeNotifier {
     this.setStatus("~~正在初始化...", true);
     const usersDirectory = await this.whiteboard.usersDirectory();
     logger.debug(`Users directory: ${usersDirectory}`);
-    void this.cleanUpBoardImages();
+    // Not awaited: the classroom goes on meanwhile, and the clean-up logs its own failure.
+    void this.whiteboard.cleanUpUnusedBoardImages();
     this.boardController.onEdited = () => this.onBoardEdited();
     if (this.disposed) return;
     const restored = await this.auth.restoreSession();
@@ -263,15 +261,6 @@ export class ClassroomController extends ChangeNotifier {
     this.setStatus(undefined);
     this.boardController.setEnabled(true);
     this.viewState.value = this.viewState.value.copyWithUser();
-  }
-
-  private async cleanUpBoardImages(): Promise<void> {
-    try {
-      const unused = await this.whiteboard.findUnusedBoardImages();
-      await this.whiteboard.deleteUnusedBoardImages(unused);
-    } catch (error) {
-      logger.error(`Failed to clean up unused board images: ${error}`, error);
-    }
   }
 
   /** After a restored session (`silent`) or a sign-in through the sign-in page. */

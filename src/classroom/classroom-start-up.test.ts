@@ -1,3 +1,5 @@
+import { mkdir, readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginCredentials } from "../account/login-credentials.ts";
 import { LogoutReason } from "../account/logout-reason.ts";
@@ -5,6 +7,8 @@ import { ApiException } from "../core/api/api-exception.ts";
 import { captureLogs } from "../core/logging/logger.ts";
 import { Result } from "../core/result.ts";
 import { Preferences } from "../settings/preferences/preferences.ts";
+import { pictureBoard } from "../whiteboard/store/testing/board-fixtures.ts";
+import { createNodeStore } from "../whiteboard/store/testing/node-whiteboard-store.ts";
 import type { ChatCheckResult } from "./chat-check-result.ts";
 import { classroomAudioSessionConfiguration } from "./classroom-audio-session.ts";
 import { defaultBoardBackgroundColor } from "./classroom-controller.ts";
@@ -77,28 +81,40 @@ describe("start-up restore", () => {
     fixture.controller.dispose();
   });
 
-  it("starts the picture clean-up with what it finds unused, and logs a failed one", async () => {
-    const found = classroomFixture();
-    const entry = { path: "/support/images/1_100000.png", name: "1_100000.png", kind: "file" as const };
-    found.whiteboard.unused = [entry];
-    const logs = captureLogs();
-    await found.controller.initializeClassroom();
-    await settle();
-    expect(found.whiteboard.deleted).toEqual([[entry]]);
-    expect(logs.texts()).toContain("Users directory: /support/users");
-
-    const failing = classroomFixture();
-    failing.whiteboard.unused = new Error("unreadable snapshot");
-    await failing.controller.initializeClassroom();
-    await settle();
-    logs.stop();
-    expect(failing.whiteboard.deleted).toEqual([]);
-    expect(logs.lines.some((l) => l.level === "error" && l.message.includes("unreadable snapshot"))).toBe(
-      true,
-    );
-    expect(failing.controller.viewState.value.isLoading).toBe(false);
-    found.controller.dispose();
-    failing.controller.dispose();
+  it.each([
+    { name: "a readable snapshot", mathText: undefined, left: ["named.png"], failed: false },
+    {
+      name: "a cut-off snapshot",
+      mathText: '[{"closed":true,',
+      left: ["named.png", "unused.png"],
+      failed: true,
+    },
+  ])("runs the store's picture clean-up beside $name, never holding up the start", async (row) => {
+    vi.useRealTimers();
+    const store = await createNodeStore();
+    try {
+      await store.repository.saveSnapshot(pictureBoard("named.png"), LessonSubject.english, 7);
+      if (row.mathText !== undefined) {
+        await writeFile(join(store.root, "users/7/snapshot_v2_math.json"), row.mathText);
+      }
+      await mkdir(join(store.root, "images"));
+      for (const name of ["named.png", "unused.png"]) {
+        await writeFile(join(store.root, "images", name), new Uint8Array(5));
+      }
+      const fixture = classroomFixture({ overrides: { whiteboardRepository: store.repository } });
+      const logs = captureLogs();
+      await fixture.controller.initializeClassroom();
+      expect(fixture.controller.viewState.value.isLoading).toBe(false);
+      const done = row.failed ? "Failed to clean up unused board images: " : "Deleted 1 unused image files";
+      await expect.poll(() => logs.texts().some((t) => t.startsWith(done))).toBe(true);
+      logs.stop();
+      expect(logs.texts()[0]).toBe(`Users directory: ${join(store.root, "users")}`);
+      expect(logs.texts().filter((t) => t.startsWith("Users directory: "))).toHaveLength(1);
+      expect((await readdir(join(store.root, "images"))).sort()).toEqual(row.left);
+      fixture.controller.dispose();
+    } finally {
+      await store.dispose();
+    }
   });
 });
 

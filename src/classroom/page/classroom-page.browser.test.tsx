@@ -58,8 +58,7 @@ class Boards implements ClassroomWhiteboard {
   loadBoardImage = async () => Result.error<SketchImage>(new Error("no pictures here"));
   saveSnapshot = async () => Result.okVoid();
   usersDirectory = async () => "/users";
-  findUnusedBoardImages = async () => [];
-  deleteUnusedBoardImages = async () => {};
+  cleanUpUnusedBoardImages = async () => {};
   newBoardImageFileName = (extension: string) => `1_000001${extension}`;
   writeBoardImage = async () => {};
 }

@@ -6,7 +6,6 @@ import { KeyValueStore } from "../../core/key-value-store.ts";
 import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
 import { BroadcastStream, SingleSubscriptionStream, type StreamSubscription } from "../../core/streams.ts";
-import type { FileEntry } from "../../platform/files/file-system.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import type { StoredValue } from "../../platform/key-value/platform-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
@@ -240,8 +239,7 @@ export class FakeWhiteboard implements ClassroomWhiteboard {
   readonly snapshots = new Map<string, SketchElement[]>();
   readonly saves: { key: string; elements: SketchElement[] }[] = [];
   readonly loads: string[] = [];
-  readonly deleted: FileEntry[][] = [];
-  unused: FileEntry[] | Error = [];
+  cleanUps = 0;
 
   static key(subject: LessonSubject | undefined, userId: unknown): string {
     return `${String(userId ?? "anonymous")}/${subject?.name ?? "unknown"}`;
@@ -266,12 +264,8 @@ export class FakeWhiteboard implements ClassroomWhiteboard {
   async usersDirectory(): Promise<string> {
     return "/support/users";
   }
-  async findUnusedBoardImages(): Promise<FileEntry[]> {
-    if (this.unused instanceof Error) throw this.unused;
-    return this.unused;
-  }
-  async deleteUnusedBoardImages(files: readonly FileEntry[]): Promise<void> {
-    this.deleted.push([...files]);
+  async cleanUpUnusedBoardImages(): Promise<void> {
+    this.cleanUps++;
   }
 }
 

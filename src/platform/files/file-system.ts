@@ -44,6 +44,8 @@ export interface FileSystem {
   moveFile(from: string, to: string): Promise<void>;
   /** The file's length in bytes. */
   fileSize(path: string): Promise<number>;
+  /** When the file's content was last written, in milliseconds since the epoch. */
+  modifiedTime(path: string): Promise<number>;
   /**
    * The regular files and directories in the folder, and with `recursive` in all below it. The
    * temporary files of whole-file writes are left out: they are no one's content.

@@ -155,6 +155,15 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async modifiedTime(path: string): Promise<number> {
+    const real = await this.real(path);
+    try {
+      return (await fs.stat(real)).mtimeMs;
+    } catch (error) {
+      return ioError("Stat", path, error);
+    }
+  }
+
   async list(path: string, options?: { readonly recursive?: boolean }): Promise<FileEntry[]> {
     const entries = await this.walk(path, options?.recursive === true);
     return entries.filter((raw) => !raw.temporary).map((raw) => raw.entry);

@@ -212,6 +212,14 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async modifiedTime(path: string): Promise<number> {
+    try {
+      return (await (await this.fileHandle(path)).getFile()).lastModified;
+    } catch (error) {
+      return ioError("Stat", path, error);
+    }
+  }
+
   async list(path: string, options?: { readonly recursive?: boolean }): Promise<FileEntry[]> {
     const entries = await this.walk(path, options?.recursive === true);
     return entries.filter((raw) => !raw.swap).map((raw) => raw.entry);

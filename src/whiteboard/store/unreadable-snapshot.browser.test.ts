@@ -17,10 +17,13 @@ import { Result } from "../../core/result.ts";
 import { OpfsFileSystem } from "../../platform/files/opfs-file-system.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
+import { FakePhotoPicker, fakePhoto } from "../../platform/photo-picker-fake.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
+import { BoardTool } from "../board/board-tool.ts";
 import { drag } from "../board/testing/pointer-events.ts";
 import { createBrowserDrawingBackend } from "../drawing/browser-drawing-backend.ts";
 import type { SketchElement } from "../model/index.ts";
+import { BoardToolSelection } from "../view/board-tool-selection.ts";
 import { createBrowserWhiteboardRepository } from "./browser-whiteboard-repository.ts";
 
 const folder = "application-support";
@@ -41,6 +44,13 @@ const keptAside = async () =>
   (await files.list(userFolder)).filter((e) => e.name.startsWith("snapshot_v2_english.unreadable-"));
 const elementCount = async (path: string) =>
   (await files.fileExists(path)) ? (JSON.parse((await files.readText(path)) || "[]") as unknown[]).length : 0;
+
+/** A small PNG picture's bytes. */
+async function png(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(4, 3);
+  canvas.getContext("2d")?.fillRect(0, 0, 2, 2);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+}
 
 const child = new AuthUser({
   id: 42,
@@ -63,10 +73,11 @@ let controllers: ClassroomController[] = [];
 /** A classroom page as the app starts it, signed in, over a fresh store on the same files. */
 function startClassroom(lesson: ScriptedLesson) {
   const keyValue = new KeyValueStore(async () => new InMemoryKeyValueStore({ TOKEN: "stored-token" }));
+  const repository = createBrowserWhiteboardRepository();
   const controller = new ClassroomController({
     authRepository: new AuthRepository(api, keyValue, { setUser: () => {} }),
     chatRepository: lesson,
-    whiteboardRepository: createBrowserWhiteboardRepository(),
+    whiteboardRepository: repository,
     preferencesRepository: new PreferencesRepository(keyValue),
     boardBackend: createBrowserDrawingBackend(),
     createVoiceTurn: () => new IdleVoiceTurn(),
@@ -81,7 +92,7 @@ function startClassroom(lesson: ScriptedLesson) {
   controllers.push(controller);
   controller.boardController.canvasSize = { width: 800, height: 600 };
   void controller.initializeClassroom();
-  return { controller, board: controller.boardController };
+  return { controller, board: controller.boardController, repository };
 }
 
 async function inLesson(controller: ClassroomController, subject: LessonSubject): Promise<void> {
@@ -165,12 +176,64 @@ describe("a lesson whose subject's snapshot cannot be read", () => {
     for (const file of both) expect(await files.readBytes(file.path)).toEqual(bytesOf(corrupt));
     expect(await files.readBytes(mathPath)).toEqual(math);
 
-    // While a kept-aside snapshot exists no picture is deleted: it may name any of them.
+    // A clean-up that meets the unreadable snapshot before it is kept aside deletes nothing.
     await expect
       .poll(() => logs.texts().filter((t) => t.startsWith("Failed to clean up unused board images: ")))
       .toHaveLength(1);
     logs.stop();
     expect((await files.list(`/${folder}/images`)).map((e) => e.name)).toEqual(["1700000000000_123456.png"]);
     expect(logs.texts().some((t) => t.startsWith("Deleted "))).toBe(false);
+  });
+});
+
+describe("pictures beside a kept-aside snapshot", () => {
+  const imagesFolder = `/${folder}/images`;
+  const pictureNames = async () => (await files.list(imagesFolder)).map((e) => e.name).sort();
+
+  it("are cleaned up at the next start when added after it, and kept when they were there before", async () => {
+    const logs = captureLogs();
+    await files.writeFile(englishPath, '[{"closed":true,"simulatePressure":true,"points":[[1,2,1.0],[3,');
+    const earlier = ["1700000000000_123456.png", "1700000000001_654321.png"];
+    for (const name of earlier) await files.writeFile(`${imagesFolder}/${name}`, await png());
+    const lesson = new ScriptedLesson();
+    lesson.answer = lessonUnderWay(LessonSubject.english);
+    const first = startClassroom(lesson);
+    await inLesson(first.controller, LessonSubject.english);
+    // The start's clean-up met the unreadable snapshot.
+    await expect.poll(() => logs.texts().filter((t) => t.startsWith("Failed to clean up "))).toHaveLength(1);
+    stroke(first.board, 100);
+    await expect.poll(async () => (await keptAside()).length).toBe(1);
+    const [aside] = await keptAside();
+    const keptAt = Number(/unreadable-(\d+)\.json$/.exec(aside?.name ?? "")?.[1]);
+    await expect.poll(() => Date.now()).toBeGreaterThan(keptAt + 5);
+
+    // A picture inserted into the board, saved with it, then cleared away with the board.
+    const picker = new FakePhotoPicker().willPick(fakePhoto("photo.png", await png()));
+    const selection = new BoardToolSelection({
+      board: first.board,
+      images: first.repository,
+      picker,
+      showAlert: async (options) => {
+        options.onConfirm?.();
+        return true;
+      },
+    });
+    await selection.insertBoardImage();
+    first.board.closeActiveElement();
+    first.board.notifyEdited();
+    const [added] = (await pictureNames()).filter((name) => !earlier.includes(name));
+    expect(added).toBeDefined();
+    await expect.poll(() => files.readText(englishPath)).toContain(added);
+    selection.onToolSelected(BoardTool.trash);
+    await expect.poll(() => files.fileExists(englishPath)).toBe(false);
+    first.controller.dispose();
+
+    const second = startClassroom(lesson);
+    await inLesson(second.controller, LessonSubject.english);
+    await expect.poll(() => logs.texts().filter((t) => t.startsWith("Deleted "))).toHaveLength(1);
+    logs.stop();
+    expect(logs.texts()).toContain(`Deleted 1 unused image files, total size: ${(await png()).length} bytes`);
+    expect(await pictureNames()).toEqual(earlier);
+    expect(await keptAside()).toEqual([aside]);
   });
 });

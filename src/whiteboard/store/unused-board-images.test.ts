@@ -1,4 +1,4 @@
-import { mkdir, readdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { LessonSubject } from "../../classroom/lesson-subject.ts";
@@ -40,7 +40,6 @@ describe("the picture clean-up", () => {
     expect(await pictures()).toEqual(["a.png", "b.png", "c.png", "nested"]);
     expect(await readdir(join(store.root, "images/nested"))).toEqual(["f.png"]);
     expect(logs.lines).toEqual([
-      { level: "debug", message: `Users directory: ${join(store.root, "users")}` },
       { level: "debug", message: "Deleted 2 unused image files, total size: 42 bytes" },
     ]);
   });
@@ -52,15 +51,18 @@ describe("the picture clean-up", () => {
     const logs = captureLogs();
     await store.repository.cleanUpUnusedBoardImages();
     logs.stop();
-    expect(logs.texts()).toEqual([`Users directory: ${join(store.root, "users")}`]);
+    expect(logs.texts()).toEqual([]);
     expect(await pictures()).toEqual(["a.png"]);
   });
 
-  it("finds nothing without a pictures folder, and creates the users folder", async () => {
+  it("finds nothing without a users or a pictures folder, and creates neither", async () => {
     store = await createNodeStore();
     expect(await store.repository.findUnusedBoardImages()).toEqual([]);
     await store.repository.cleanUpUnusedBoardImages();
-    expect(await readdir(store.root)).toEqual(["users"]);
+    await addPictures(store.root, { "a.png": 1 });
+    await store.repository.cleanUpUnusedBoardImages();
+    expect(await readdir(store.root)).toEqual(["images"]);
+    expect(await pictures()).toEqual(["a.png"]);
   });
 
   it.each([
@@ -70,8 +72,8 @@ describe("the picture clean-up", () => {
       "snapshot_v2_math.json",
       '[{"runtimeType":"image","dstRect":[0,0,1,1]}]',
     ],
-    // Whatever it holds: it may be readable only in part, or name pictures no one else does.
-    ["a snapshot kept aside as unreadable", "snapshot_v2_math.unreadable-1700000000000.json", "[]"],
+    // Not the name a snapshot is kept aside under: read as a snapshot.
+    ["a snapshot named like a kept-aside one", "snapshot_v2_math.unreadable-soon.json", "[{"],
   ])("stops at %s and deletes nothing", async (_, name, text) => {
     store = await createNodeStore();
     await store.repository.saveSnapshot(pictureBoard("a.png"), LessonSubject.math, 1);
@@ -83,8 +85,8 @@ describe("the picture clean-up", () => {
     await store.repository.cleanUpUnusedBoardImages();
     logs.stop();
     expect(await pictures()).toEqual(["a.png", "b.png"]);
-    expect(logs.lines.map((l) => l.level)).toEqual(["debug", "error"]);
-    expect(logs.texts()[1]).toMatch(/^Failed to clean up unused board images: /);
+    expect(logs.lines.map((l) => l.level)).toEqual(["error"]);
+    expect(logs.texts()[0]).toMatch(/^Failed to clean up unused board images: /);
   });
 
   it("removes the temporary files of cut-off saves and counts none of them as a picture", async () => {
@@ -102,7 +104,6 @@ describe("the picture clean-up", () => {
     expect(await pictures()).toEqual(["a.png"]);
     expect(await readdir(join(store.root, "users/1"))).toEqual(["snapshot_v2_math.json"]);
     expect(logs.texts()).toEqual([
-      `Users directory: ${join(store.root, "users")}`,
       "Removed 2 leftover temporary files",
       "Deleted 1 unused image files, total size: 2 bytes",
     ]);
@@ -164,5 +165,97 @@ describe("the picture clean-up", () => {
       `Failed to get size of file: ${join(store.root, "images/c.png")}`,
       "Deleted 2 unused image files, total size: 4 bytes",
     ]);
+  });
+});
+
+describe("the picture clean-up beside snapshots kept aside as unreadable", () => {
+  const keptAt = 1_700_000_000_000;
+  const aside = (user: number, at: number): [string, string] => [
+    `users/${user}/snapshot_v2_math.unreadable-${at}.json`,
+    "[{",
+  ];
+
+  /** Pictures by name with the time their file was written, relative to `keptAt`. */
+  async function addTimedPictures(times: Record<string, number>): Promise<void> {
+    await addPictures(store.root, Object.fromEntries(Object.keys(times).map((name) => [name, 1])));
+    for (const [name, offset] of Object.entries(times)) {
+      const at = new Date(keptAt + offset);
+      await utimes(join(store.root, "images", name), at, at);
+    }
+  }
+
+  it.each([
+    {
+      name: "one kept aside: what is not newer stays, what came after goes",
+      files: [aside(2, keptAt)],
+      left: ["before.png", "same-ms.png", "named-after.png"],
+    },
+    {
+      name: "the newest of a user's kept-aside snapshots bounds them",
+      files: [aside(2, keptAt - 60_000), aside(2, keptAt)],
+      left: ["before.png", "same-ms.png", "named-after.png"],
+    },
+    {
+      // Pictures are shared: another user's kept-aside snapshot may name any of them.
+      name: "another user's newer kept-aside snapshot spares for every user",
+      files: [aside(2, keptAt - 60_000), aside(3, keptAt + 5000)],
+      left: ["before.png", "same-ms.png", "after.png", "named-after.png"],
+    },
+    {
+      name: "a kept-aside snapshot that now reads well is not read either",
+      files: [
+        [
+          `users/2/snapshot_v2_english.unreadable-${keptAt}.json`,
+          '[{"runtimeType":"image","closed":true,"dstRect":[0,0,1,1],"fileName":"after.png"}]',
+        ],
+      ],
+      left: ["before.png", "same-ms.png", "named-after.png"],
+    },
+  ] satisfies { name: string; files: [string, string][]; left: string[] }[])(
+    "$name",
+    async ({ files, left }) => {
+      store = await createNodeStore();
+      await store.repository.saveSnapshot(pictureBoard("named-after.png"), LessonSubject.math, 1);
+      for (const [path, text] of files) {
+        await mkdir(join(store.root, path, ".."), { recursive: true });
+        await writeFile(join(store.root, path), text);
+      }
+      await addTimedPictures({
+        "before.png": -3_600_000,
+        "same-ms.png": 0,
+        "after.png": 1000,
+        "named-after.png": 1000,
+      });
+      const logs = captureLogs();
+      await store.repository.cleanUpUnusedBoardImages();
+      logs.stop();
+      expect(await pictures()).toEqual([...left].sort());
+      const deleted = 4 - left.length;
+      expect(logs.texts()).toEqual(
+        deleted === 0 ? [] : [`Deleted ${deleted} unused image files, total size: ${deleted} bytes`],
+      );
+      // The kept-aside files themselves are the child's data: never removed.
+      for (const [path] of files) expect(await readFile(join(store.root, path), "utf8")).not.toBe("");
+    },
+  );
+
+  it("spares what the store kept aside at a save, and cleans up a picture added and cleared after it", async () => {
+    store = await createNodeStore({ now: () => keptAt });
+    await mkdir(join(store.root, "users/2"), { recursive: true });
+    await writeFile(join(store.root, "users/2/snapshot_v2_math.json"), '[{"closed":true,');
+    await addTimedPictures({ "1699999990000_100000.png": -10_000 });
+    expect((await store.repository.loadSnapshot(LessonSubject.math, 2)).ok).toBe(false);
+    await store.repository.saveSnapshot(pictureBoard("1700000001000_100000.png"), LessonSubject.math, 2);
+    expect(await readdir(join(store.root, "users/2"))).toEqual([
+      "snapshot_v2_math.json",
+      `snapshot_v2_math.unreadable-${keptAt}.json`,
+    ]);
+    await addTimedPictures({ "1700000001000_100000.png": 1000 });
+    await store.repository.cleanUpUnusedBoardImages();
+    expect(await pictures()).toEqual(["1699999990000_100000.png", "1700000001000_100000.png"]);
+
+    await store.repository.saveSnapshot([], LessonSubject.math, 2);
+    await store.repository.cleanUpUnusedBoardImages();
+    expect(await pictures()).toEqual(["1699999990000_100000.png"]);
   });
 });

@@ -1,6 +1,5 @@
 import type { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { errorReporter } from "../../core/error-reporter.ts";
-import { FormatException } from "../../core/exceptions.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import type { BackgroundComputation } from "../../platform/background/background-computation.ts";
@@ -36,7 +35,13 @@ function isSnapshotFileName(name: string): boolean {
 }
 
 /** A snapshot that could not be read, moved aside under its name and the time of the move. */
-const keptAsideSnapshotName = /^snapshot_v2_.+\.unreadable-\d+\.json$/;
+const keptAsideSnapshotName = /^snapshot_v2_.+\.unreadable-(\d+)\.json$/;
+
+/** When a kept-aside snapshot was moved aside (epoch ms, from its name), or none for a snapshot. */
+function keptAsideTime(name: string): number | undefined {
+  const match = keptAsideSnapshotName.exec(name);
+  return match === null ? undefined : Number(match[1]);
+}
 
 function reportToErrorClient(error: unknown): void {
   errorReporter.captureException(error, { level: "warning" });
@@ -278,9 +283,10 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
   }
 
   /**
-   * Picture files that no snapshot of any user names. Fails when a snapshot cannot be read, and
-   * while a snapshot kept aside as unreadable exists: the pictures it names are unknown. As the
-   * clean-up's first step it also removes the temporary files of saves cut off by a crash.
+   * Picture files that no snapshot of any user names. Fails when a snapshot cannot be read. A
+   * snapshot kept aside as unreadable is not read: every picture whose file is not newer than the
+   * newest kept-aside snapshot may be named by it and is spared. As the clean-up's first step it
+   * also removes the temporary files of saves cut off by a crash.
    */
   async findUnusedBoardImages(): Promise<FileEntry[]> {
     return this.findUnused(this.issueCount);
@@ -295,20 +301,29 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
     const snapshotFiles = (await this.files.list(users, { recursive: true })).filter(
       (entry) => entry.kind === "file" && isSnapshotFileName(entry.name),
     );
-    const keptAside = snapshotFiles.find((entry) => keptAsideSnapshotName.test(entry.name));
-    if (keptAside !== undefined) {
-      throw new FormatException(`Unreadable whiteboard snapshot kept aside: ${keptAside.path}`);
+    const snapshots: string[] = [];
+    // Pictures are shared by all users, so the newest kept-aside snapshot of any user bounds them.
+    let keptAsideAt = Number.NEGATIVE_INFINITY;
+    for (const entry of snapshotFiles) {
+      const keptAt = keptAsideTime(entry.name);
+      if (keptAt === undefined) snapshots.push(entry.path);
+      else keptAsideAt = Math.max(keptAsideAt, keptAt);
     }
-    const snapshots = snapshotFiles.map((entry) => entry.path);
     const named = new Set(await this.background.run("scanPictureNames", snapshots));
     // Only regular files directly in the pictures folder; a picture named after the scan
     // began may not be in any snapshot yet.
-    return (await this.files.list(images)).filter(
+    const unnamed = (await this.files.list(images)).filter(
       (entry) =>
         entry.kind === "file" &&
         !named.has(entry.name) &&
         (this.issuedNames.get(entry.name) ?? 0) <= issuedBefore,
     );
+    if (keptAsideAt === Number.NEGATIVE_INFINITY) return unnamed;
+    const unused: FileEntry[] = [];
+    for (const entry of unnamed) {
+      if ((await this.files.modifiedTime(entry.path)) > keptAsideAt) unused.push(entry);
+    }
+    return unused;
   }
 
   /** Leftovers of cut-off saves; a failure is logged and the clean-up goes on. */
@@ -345,14 +360,13 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
   }
 
   /**
-   * The picture clean-up at classroom start. Never rejects: a folder that cannot be listed or a
+   * The picture clean-up at classroom start, after the users folder was made sure of: what
+   * `findUnusedBoardImages` finds is deleted. Never rejects: a folder that cannot be listed or a
    * snapshot that cannot be read stops it before anything is deleted, with a log line.
    */
   async cleanUpUnusedBoardImages(): Promise<void> {
     try {
-      logger.debug(`Users directory: ${await this.usersDirectory()}`);
-      const unused = await this.findUnused(this.issueCount);
-      await this.deleteUnusedBoardImages(unused);
+      await this.deleteUnusedBoardImages(await this.findUnused(this.issueCount));
     } catch (error) {
       logger.error(`Failed to clean up unused board images: ${String(error)}`, error);
     }

@@ -86,6 +86,8 @@ describe("the store on the origin's private file system", () => {
     logs.stop();
     const names = (await files.list(`/${folder}/images`)).map((e) => e.name);
     expect(names).toEqual([kept]);
-    expect(logs.texts()[1]).toMatch(/^Deleted 1 unused image files, total size: \d+ bytes$/);
+    expect(logs.texts()).toEqual([
+      expect.stringMatching(/^Deleted 1 unused image files, total size: \d+ bytes$/),
+    ]);
   });
 });
