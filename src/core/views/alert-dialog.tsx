@@ -233,18 +233,23 @@ function AlertDialog({
     }
   };
 
-  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (keysDown.current.delete(event.key)) return;
-    // Its press began before the dialog: a button's activation on this release is dropped.
+  // A key that went down before the dialog opened still sends its keypress (enter's activation)
+  // and its release (space's) to the button focused now: both are dropped.
+  const dropStrayKey = (event: KeyboardEvent<HTMLDivElement>) => {
     event.preventDefault();
     event.stopPropagation();
+  };
+  const onKeyPress = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!keysDown.current.has(event.key)) dropStrayKey(event);
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!keysDown.current.delete(event.key)) dropStrayKey(event);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!event.repeat) keysDown.current.add(event.key);
     else if (!keysDown.current.has(event.key)) {
-      event.preventDefault();
-      event.stopPropagation();
+      dropStrayKey(event);
       return;
     }
     if (event.key === "Escape") {
@@ -277,6 +282,7 @@ function AlertDialog({
       aria-labelledby={hasTitle ? titleId : undefined}
       aria-describedby={hasContent ? contentId : undefined}
       onKeyDown={onKeyDown}
+      onKeyPress={onKeyPress}
       onKeyUp={onKeyUp}
     >
       {(hasTitle || hasContent) && (
