@@ -343,6 +343,21 @@ describe("showAlertDialog stacking", () => {
     expect(routeNames()).toEqual(["classroom"]);
   });
 
+  it("opens a dialog of its own for a request made just after every earlier caller left", async () => {
+    const earlier = new AbortController();
+    const left = show({ title: "认证失败", signal: earlier.signal });
+    await expect.element(dialog()).toBeVisible();
+    let later!: Promise<boolean | undefined>;
+    act(() => {
+      earlier.abort();
+      later = showAlertDialog(router, { title: "认证失败" });
+    });
+    await expect(left).resolves.toBeUndefined();
+    await expect.element(dialog()).toBeVisible();
+    await press("确定");
+    await expect(later).resolves.toBe(true);
+  });
+
   it("closes with nothing when its signal aborts, wherever it stands, and is not shown when aborted already", async () => {
     const notice = new AbortController();
     const stale = show({ title: "尚未建立连接", signal: notice.signal });

@@ -118,7 +118,8 @@ export function showAlertDialog(
   }
   const key = shownForm(options);
   const shown = open.get(key);
-  if (shown !== undefined) return shown.join(options);
+  // One whose callers have all left is closing: a new request gets a dialog of its own.
+  if (shown !== undefined && !shown.abandoned.aborted) return shown.join(options);
   const shared = new SharedAlert();
   const answer = shared.join(options);
   const { title, content, cancelText, confirmText, destructive } = options;
