@@ -23,6 +23,7 @@ export default mergeConfig(
             name: "browser",
             include: ["src/**/*.browser.test.{ts,tsx}"],
             globalSetup: ["scripts/browser-global-setup.ts"],
+            setupFiles: ["src/testing/browser-act-environment.ts"],
             browser: {
               enabled: true,
               headless: true,

@@ -31,7 +31,10 @@ describe("the built app", () => {
     const { page } = await app.newPage();
     await page.goto(`${app.appUrl}/nowhere`);
     await page.getByText("Page Not Found").waitFor();
-    expect(await page.getByRole("button", { name: "Home" }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.locator('.router-page[data-route="classroom"]').waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/classroom");
+    expect(await page.getByText("Page Not Found").count()).toBe(0);
   });
 
   it("reaches the lesson service through the same origin", async () => {

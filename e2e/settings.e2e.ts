@@ -14,11 +14,12 @@ describe("the settings panel in the built app", () => {
 
   it("opens at /settings, shows the about page and back, and shows the service's terms", async () => {
     const { page, errors } = await app.newPage({ viewport: { width: 1024, height: 768 } });
-    // Agreed once beforehand, so the consent dialog does not cover the panel.
+    // Agreed and signed in once beforehand: the panel is the signed-in child's.
     await page.goto(app.appUrl);
     const consent = page.getByRole("alertdialog");
     await consent.getByRole("button", { name: "同意", exact: true }).click();
     await consent.waitFor({ state: "detached" });
+    await signInAt(page, "13800000000", "lunvale123", "小明");
     await page.goto(`${app.appUrl}/settings`);
     const panel = page.getByTestId("settings-panel");
     await panel.getByRole("heading", { name: "设置" }).waitFor();
@@ -39,6 +40,33 @@ describe("the settings panel in the built app", () => {
     const control = new ControlClient(app.service.controlUrl);
     const loads = await control.requests({ path: "/terms/" });
     expect(loads.map((request) => [request.method, request.body])).toEqual([["GET", ""]]);
+    expect(errors).toEqual([]);
+  });
+
+  it("closes with Escape and gives the focus back to the user badge; at /settings signed out shows no panel", async () => {
+    const { page, errors } = await app.newPage({ viewport: { width: 844, height: 390 } });
+    await page.goto(app.appUrl);
+    await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
+    // Signed out, the settings address leaves the classroom with its sign-in button.
+    await page.goto(`${app.appUrl}/settings`);
+    await page.locator(".classroom-sign-in").waitFor();
+    await expect.poll(() => page.getByTestId("settings-panel").count()).toBe(0);
+    // 登录 is the first stop of Tab.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe("classroom-sign-in");
+
+    await signInAt(page, "13800000000", "lunvale123", "小明");
+    const badge = page.locator(".user-badge");
+    await badge.focus();
+    await page.keyboard.press("Enter");
+    const panel = page.getByTestId("settings-panel");
+    await panel.getByRole("heading", { name: "设置" }).waitFor();
+    expect(await panel.evaluate((e) => e.contains(document.activeElement))).toBe(true);
+    // Too short for every row: the list shows that it scrolls.
+    expect(await panel.locator(".settings-home-list").getAttribute("data-more-below")).toBe("true");
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+    await expect.poll(() => badge.evaluate((e) => e === document.activeElement)).toBe(true);
     expect(errors).toEqual([]);
   });
 

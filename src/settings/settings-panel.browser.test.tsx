@@ -1,8 +1,8 @@
 import "@ionic/core/css/structure.css";
 import "@ionic/core/css/typography.css";
 import { act } from "react";
-import { describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { page, userEvent } from "vitest/browser";
 import { type AuthApi, AuthRepository } from "../account/auth-repository.ts";
 import { AuthUser } from "../account/auth-user.ts";
 import type { AppRouter } from "../app/router/app-router.ts";
@@ -119,13 +119,19 @@ describe("the settings panel", () => {
     expect(routeNames(router)).toEqual(["classroom", "settings"]);
   });
 
-  it.each([
-    ["no one signed in", undefined, "无姓名", "未绑定手机号"],
-    ["a user without a phone", new AuthUser({ ...xiaoming, phone: undefined }), "小明", "未绑定手机号"],
-  ])("names the header for %s", async (_, user, name, phone) => {
-    openPanel({ user });
-    await expect.element(panel().getByText(name, { exact: true })).toBeVisible();
-    await expect.element(panel().getByText(phone, { exact: true })).toBeVisible();
+  it("names the header of a user without a phone", async () => {
+    openPanel({ user: new AuthUser({ ...xiaoming, phone: undefined }) });
+    await expect.element(panel().getByText("小明", { exact: true })).toBeVisible();
+    await expect.element(panel().getByText("未绑定手机号", { exact: true })).toBeVisible();
+  });
+
+  it("opened with no one signed in, closes over the classroom and says why", async () => {
+    const { router } = openPanel({ user: undefined });
+    await expect.poll(() => routeNames(router)).toEqual(["classroom"]);
+    expect(view.host.textContent).not.toContain("无姓名");
+    expect(view.logs.texts()).toContain(
+      "Settings need a signed-in user: closing the panel over the signed-out classroom",
+    );
   });
 
   it("shows the switch on and disabled until the preferences load, then follows and stores a flip", async () => {
@@ -239,6 +245,57 @@ describe("the settings panel", () => {
     await dialog().getByRole("button", { name: "退出登录" }).click();
     await expect.poll(() => auth.currentUser).toBeUndefined();
     expect(routeNames(router)).toEqual(["classroom"]);
+  });
+});
+
+describe("the settings panel from the keyboard", () => {
+  const focusInPanel = () =>
+    view.host.querySelector(".settings-panel")?.contains(document.activeElement) ?? false;
+
+  it("takes the focus, keeps Tab inside, and gives the focus back to its opener when Escape closes it", async () => {
+    const opener = document.createElement("button");
+    opener.textContent = "小明";
+    // Beside the host, whose content the router's first render replaces.
+    document.body.append(opener);
+    onTestFinished(() => opener.remove());
+    opener.focus();
+    const { router } = openPanel();
+    await expect.element(row("关于Lunvale")).toBeVisible();
+    expect(focusInPanel()).toBe(true);
+    for (const keys of [
+      "{Tab}",
+      "{Tab}",
+      "{Tab}",
+      "{Tab}",
+      "{Tab}",
+      "{Tab}",
+      "{Tab}",
+      "{Tab}",
+      "{Shift>}{Tab}{/Shift}",
+    ]) {
+      await userEvent.keyboard(keys);
+      expect(focusInPanel()).toBe(true);
+    }
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => routeNames(router)).toEqual(["classroom"]);
+    await expect.poll(() => document.activeElement).toBe(opener);
+  });
+
+  it("moves the focus to a nested page's back button, and back to the row that opened it", async () => {
+    openPanel();
+    await expect.element(row("关于Lunvale")).toBeVisible();
+    await settled();
+    const about = [...view.host.querySelectorAll("ion-item")].find(
+      (item) => item.textContent === "关于Lunvale",
+    )!;
+    const inner = about.shadowRoot!.querySelector<HTMLElement>("button")!;
+    inner.focus();
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => document.activeElement?.classList.contains("nested-bar-back")).toBe(true);
+    await settled();
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => nestedPage("settingsAbout")).toBeNull();
+    expect(document.activeElement).toBe(about);
   });
 });
 

@@ -184,7 +184,12 @@ function PhoneForm({ state, selectable }: { state: LoginPageState; selectable: b
             fill="clear"
             size="small"
             disabled={!state.sendCodeEnabled}
-            onClick={() => void state.onSendCodePressed()}
+            onClick={(event) => {
+              // The button disables itself while the code is on its way: the focus goes on to
+              // the field the code is typed into, not to the page body.
+              void event.currentTarget.closest("ion-input")?.setFocus();
+              void state.onSendCodePressed();
+            }}
           >
             {state.sendCodeLabel}
           </IonButton>

@@ -1,7 +1,8 @@
 import "../../core/views/alert-dialog.css";
 import "./consent-dialog.css";
-import { type MouseEvent, useId } from "react";
+import { type KeyboardEvent, type MouseEvent, useEffect, useId, useRef } from "react";
 import type { DialogNavigator, NavigatorRoute } from "../../core/views/dialog-navigator.ts";
+import { keepTabInside } from "../../core/views/focus-scope.ts";
 
 /** The root navigator the dialog is shown on; the legal pages are pushed onto it by name. */
 export interface ConsentNavigator extends DialogNavigator {
@@ -30,8 +31,18 @@ function ConsentDialog({ navigator, route }: { navigator: ConsentNavigator; rout
   const close = (agreed: boolean) => {
     if (navigator.isCurrent(route)) navigator.pop(agreed);
   };
+  const box = useRef<HTMLDivElement>(null);
+  // Like the other alerts it opens with the focus on its default, and keeps Tab inside.
+  useEffect(() => {
+    box.current?.querySelector<HTMLButtonElement>("[data-default]")?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (box.current !== null) keepTabInside(event, box.current);
+  };
   return (
     <div
+      ref={box}
+      onKeyDown={onKeyDown}
       className="alert-dialog consent-dialog"
       role="alertdialog"
       aria-modal="true"

@@ -254,11 +254,12 @@ describe("the left edge of a page that swipes back", () => {
 });
 
 describe("the error page", () => {
-  it("shows the error for an unknown location, and Home goes to / which no route matches", async () => {
-    mount("/nowhere");
+  it("shows the error for an unknown location, and Home leads to the classroom", async () => {
+    const router = mount("/nowhere");
     await expect.element(pageOf("Page Not Found")).toBeVisible();
     await expect.element(pageOf("no routes for location: /nowhere")).toBeVisible();
     await page.elementLocator(view.host).getByRole("button", { name: "Home" }).click();
-    await expect.element(pageOf("no routes for location: /")).toBeVisible();
+    await expect.poll(() => router.entries.map((e) => e.name)).toEqual(["classroom"]);
+    expect(view.host.textContent).not.toContain("Page Not Found");
   });
 });

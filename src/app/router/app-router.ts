@@ -83,8 +83,10 @@ export class AppRouter implements DialogNavigator {
   private nextId = 1;
   private onTopEntry: boolean;
   private disposed = false;
+  private readonly homeLocation: string;
 
   constructor(options: AppRouterOptions) {
+    this.homeLocation = options.homeLocation ?? "/";
     this.routes = options.routes;
     this.history = options.history;
     this.observers = options.observers ?? [];
@@ -174,6 +176,11 @@ export class AppRouter implements DialogNavigator {
       for (const observer of this.observers) observer.didRemove(removed, this.top);
     }
     this.replaceTop(target);
+  }
+
+  /** Navigates to the home page as the only page: the error page's way back into the app. */
+  goHome(): void {
+    this.go(this.homeLocation);
   }
 
   /** Pops the topmost route with `result`. The last page is never popped. */

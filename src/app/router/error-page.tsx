@@ -1,7 +1,10 @@
 import type { RouterError } from "./route-entry.ts";
 import { useAppRouter } from "./router-context.tsx";
 
-/** Shown for a location no route matches, or a redirect chain that never settles. */
+/**
+ * Shown for a location no route matches, or a redirect chain that never settles. Home leads to
+ * the home page (the classroom): "/" itself matches no route, and would only show this page again.
+ */
 export function ErrorPage({ error }: { error: RouterError | null }) {
   const router = useAppRouter();
   return (
@@ -11,7 +14,7 @@ export function ErrorPage({ error }: { error: RouterError | null }) {
       </header>
       <main className="router-error-body">
         <p>{error?.message ?? "page not found"}</p>
-        <button type="button" className="router-error-home" onClick={() => router.go("/")}>
+        <button type="button" className="router-error-home" onClick={() => router.goHome()}>
           Home
         </button>
       </main>

@@ -117,9 +117,10 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
   const [picker] = useState(() => container.get(PhotoPicker));
 
   const user = viewState.user;
+  // The account column comes first in the markup, so that Tab reaches 登录 (or the user badge)
+  // before the board's tools; it is drawn over the board by its own stacking.
   return (
     <div className="classroom-page">
-      <BoardPanel board={controller.boardController} images={images} picker={picker} dialogs={router} />
       <div className="classroom-overlay">
         <div className="classroom-account">
           {viewState.isLoading ? null : user === undefined ? (
@@ -148,6 +149,7 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
           </div>
         )}
       </div>
+      <BoardPanel board={controller.boardController} images={images} picker={picker} dialogs={router} />
       {isConnected && (
         <div className="classroom-voice-bar">
           <VoiceBar interactor={voice} />

@@ -167,6 +167,49 @@ describe("showAlertDialog from the keyboard", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each<[string, Partial<AlertDialogOptions>, string]>([
+    [
+      "a destructive confirm opens on 取消",
+      { cancelText: "取消", confirmText: "清空", destructive: true },
+      "取消",
+    ],
+    ["a destructive confirm alone opens on it", { confirmText: "删除", destructive: true }, "删除"],
+    ["a plain confirm opens on it", { cancelText: "取消", confirmText: "刷新" }, "刷新"],
+    ["a notice opens on 确定", {}, "确定"],
+  ])("with %s", async (_, options, focused) => {
+    void show({ title: "清空白板内容？", ...options });
+    await expect.element(dialog()).toBeVisible();
+    expect(document.activeElement?.textContent).toBe(focused);
+  });
+
+  it.each([
+    ["space", " ", "Space"],
+    ["enter", "Enter", "Enter"],
+  ])("is not answered by a %s held from before it opened", async (_, key, code) => {
+    let answer: boolean | undefined | "none" = "none";
+    const opener = document.createElement("button");
+    view.host.append(opener);
+    opener.focus();
+    // The key goes down on the opener, which opens the dialog; it then repeats and lifts there.
+    opener.addEventListener(
+      "keydown",
+      () => {
+        void show({ title: "清空白板内容？", cancelText: "取消", confirmText: "清空" }).then((value) => {
+          answer = value;
+        });
+      },
+      { once: true },
+    );
+    await userEvent.keyboard(`{${code === "Space" ? " " : key}>3}`);
+    await userEvent.keyboard(`{/${code === "Space" ? " " : key}}`);
+    await Promise.resolve();
+    expect(answer).toBe("none");
+    expect(routeNames()).toEqual(["classroom", null]);
+    // A press that starts in the dialog answers as usual.
+    await userEvent.keyboard(key === "Enter" ? "{Enter}" : " ");
+    await expect.poll(() => answer).toBe(true);
+  });
+
   it.each([
     ["{Escape}", false],
     ["{Enter}", true],
@@ -237,6 +280,82 @@ describe("showAlertDialog stacking", () => {
     // Once answered, the same dialog may be shown again.
     void show({ title: "语音输入不能为空" });
     expect(routeNames()).toEqual(["classroom", null]);
+  });
+
+  it.each([
+    ["confirmed", "确定", true],
+    ["cancelled", "取消", false],
+  ])(
+    "runs each identical caller's own action once when %s, and gives each the answer",
+    async (_, button, answer) => {
+      const calls: string[] = [];
+      const ask = (who: string) =>
+        show({
+          title: "连接中断",
+          cancelText: "取消",
+          onConfirm: () => void calls.push(`${who} confirm`),
+          onCancel: () => void calls.push(`${who} cancel`),
+        });
+      const results = [
+        ask("first"),
+        ask("second"),
+        show({ title: "连接中断", cancelText: "取消" }),
+        ask("third"),
+      ];
+      await expect.element(dialog()).toBeVisible();
+      expect(routeNames()).toEqual(["classroom", null]);
+      await press(button);
+      const action = answer ? "confirm" : "cancel";
+      expect(calls).toEqual([`first ${action}`, `second ${action}`, `third ${action}`]);
+      expect(await Promise.all(results)).toEqual([answer, answer, answer, answer]);
+      expect(routeNames()).toEqual(["classroom"]);
+    },
+  );
+
+  it.each([
+    ["the first", 0],
+    ["a later", 1],
+  ])("keeps the dialog up for the others when %s sharer's signal aborts", async (_, aborted) => {
+    const controllers = [new AbortController(), new AbortController()];
+    const calls: string[] = [];
+    const results = controllers.map((controller, i) =>
+      show({ title: "连接中断", signal: controller.signal, onConfirm: () => void calls.push(`${i}`) }),
+    );
+    await expect.element(dialog()).toBeVisible();
+    act(() => controllers[aborted]!.abort());
+    await expect(results[aborted]).resolves.toBeUndefined();
+    expect(routeNames()).toEqual(["classroom", null]);
+    await press("确定");
+    expect(calls).toEqual([`${1 - aborted}`]);
+    await expect(results[1 - aborted]).resolves.toBe(true);
+  });
+
+  it("closes with nothing once every sharer's signal has aborted", async () => {
+    const controllers = [new AbortController(), new AbortController()];
+    const results = controllers.map((controller) =>
+      show({ title: "尚未建立连接", signal: controller.signal }),
+    );
+    await expect.element(dialog()).toBeVisible();
+    act(() => controllers[1]!.abort());
+    expect(routeNames()).toEqual(["classroom", null]);
+    act(() => controllers[0]!.abort());
+    expect(await Promise.all(results)).toEqual([undefined, undefined]);
+    expect(routeNames()).toEqual(["classroom"]);
+  });
+
+  it("opens a dialog of its own for a request made just after every earlier caller left", async () => {
+    const earlier = new AbortController();
+    const left = show({ title: "认证失败", signal: earlier.signal });
+    await expect.element(dialog()).toBeVisible();
+    let later!: Promise<boolean | undefined>;
+    act(() => {
+      earlier.abort();
+      later = showAlertDialog(router, { title: "认证失败" });
+    });
+    await expect(left).resolves.toBeUndefined();
+    await expect.element(dialog()).toBeVisible();
+    await press("确定");
+    await expect(later).resolves.toBe(true);
   });
 
   it("closes with nothing when its signal aborts, wherever it stands, and is not shown when aborted already", async () => {

@@ -19,9 +19,74 @@ export interface AlertDialogOptions {
   readonly signal?: AbortSignal;
 }
 
+/** One caller of an alert: its own actions, its own signal and its own completion. */
+interface AlertShare {
+  readonly onConfirm: (() => unknown) | undefined;
+  readonly onCancel: (() => unknown) | undefined;
+  readonly complete: (value: boolean | undefined) => void;
+  /** Stops listening to the caller's signal. */
+  unlisten: () => void;
+}
+
+/**
+ * An open alert and every caller that asked for it: identical requests share one dialog, and
+ * each caller's actions run with the answer. A caller whose signal aborts leaves with nothing;
+ * the dialog goes only once no caller is left.
+ */
+class SharedAlert {
+  private readonly shares = new Set<AlertShare>();
+  /** Aborted once every caller has left: the dialog then closes with nothing. */
+  private readonly abandon = new AbortController();
+
+  get abandoned(): AbortSignal {
+    return this.abandon.signal;
+  }
+
+  join(options: AlertDialogOptions): Promise<boolean | undefined> {
+    return new Promise((resolve) => {
+      const share: AlertShare = {
+        onConfirm: options.onConfirm,
+        onCancel: options.onCancel,
+        complete: resolve,
+        unlisten: () => {},
+      };
+      this.shares.add(share);
+      const signal = options.signal;
+      if (signal === undefined) return;
+      const leave = () => this.leave(share);
+      signal.addEventListener("abort", leave, { once: true });
+      share.unlisten = () => signal.removeEventListener("abort", leave);
+    });
+  }
+
+  private leave(share: AlertShare): void {
+    if (!this.shares.delete(share)) return;
+    share.complete(undefined);
+    if (this.shares.size === 0) this.abandon.abort();
+  }
+
+  /** A button was pressed: runs that button's action of every caller, in the order they asked. */
+  answer(confirmed: boolean): void {
+    for (const share of [...this.shares]) {
+      // Confirm actions are not awaited.
+      if (confirmed) void share.onConfirm?.();
+      else share.onCancel?.();
+    }
+  }
+
+  /** The dialog's route closed with `value`: every caller still here completes with it. */
+  closed(value: boolean | undefined): void {
+    for (const share of this.shares) {
+      share.unlisten();
+      share.complete(value);
+    }
+    this.shares.clear();
+  }
+}
+
 // Alerts still open per navigator, by what they show: an identical alert is never stacked on one
 // the child has not answered yet (a burst of identical requests would need a tap each).
-const openAlerts = new WeakMap<DialogNavigator, Map<string, Promise<boolean | undefined>>>();
+const openAlerts = new WeakMap<DialogNavigator, Map<string, SharedAlert>>();
 
 function shownForm(options: AlertDialogOptions): string {
   const text = (value: unknown) => (typeof value === "string" ? value : null);
@@ -37,7 +102,9 @@ function shownForm(options: AlertDialogOptions): string {
 /**
  * The app's one alert, shown as an unnamed route on `navigator` (the root navigator, above any
  * nested one). A tap outside does not close it. Completes with true when confirmed, false when
- * cancelled, and undefined when it was closed another way (the back action, say).
+ * cancelled, and undefined when it was closed another way (the back action, say) or this
+ * request's signal aborted. A request identical to an alert still open shares that dialog: its
+ * own actions run with the answer, and its own signal takes back only its share.
  */
 export function showAlertDialog(
   navigator: DialogNavigator,
@@ -50,22 +117,25 @@ export function showAlertDialog(
     openAlerts.set(navigator, open);
   }
   const key = shownForm(options);
-  // The same dialog is already waiting for the child: its answer is this request's answer too.
   const shown = open.get(key);
-  if (shown !== undefined) return shown;
+  // One whose callers have all left is closing: a new request gets a dialog of its own.
+  if (shown !== undefined && !shown.abandoned.aborted) return shown.join(options);
+  const shared = new SharedAlert();
+  const answer = shared.join(options);
+  const { title, content, cancelText, confirmText, destructive } = options;
+  const look = { title, content, cancelText, confirmText, destructive };
   const result = navigator.pushDialog<boolean>(
-    (route) => <AlertDialog navigator={navigator} route={route} {...options} />,
-    {
-      barrierDismissible: false,
-    },
+    (route) => <AlertDialog navigator={navigator} route={route} shared={shared} {...look} />,
+    { barrierDismissible: false },
   );
   const alerts = open;
-  alerts.set(key, result);
-  const forget = () => {
-    if (alerts.get(key) === result) alerts.delete(key);
+  alerts.set(key, shared);
+  const settle = (value: boolean | undefined) => {
+    if (alerts.get(key) === shared) alerts.delete(key);
+    shared.closed(value);
   };
-  void result.then(forget, forget);
-  return result;
+  void result.then(settle, () => settle(undefined));
+  return answer;
 }
 
 /**
@@ -98,10 +168,12 @@ function AlertDialog({
   cancelText,
   confirmText = "确定",
   destructive = false,
-  onConfirm,
-  onCancel,
-  signal,
-}: AlertDialogOptions & { navigator: DialogNavigator; route: NavigatorRoute }) {
+  shared,
+}: Omit<AlertDialogOptions, "onConfirm" | "onCancel" | "signal"> & {
+  navigator: DialogNavigator;
+  route: NavigatorRoute;
+  shared: SharedAlert;
+}) {
   const titleId = useId();
   const contentId = useId();
   const hasTitle = typeof title === "string";
@@ -110,22 +182,29 @@ function AlertDialog({
   const box = useRef<HTMLDivElement>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
 
-  // The dialog takes the focus on its default button and hands it back when it goes.
+  // Keys that went down while the dialog was open. A key held from before it opened (the one that
+  // opened it, say) repeats or lifts on whichever button has the focus now, and must not answer.
+  const keysDown = useRef(new Set<string>());
+
+  // The dialog takes the focus and hands it back when it goes: on its default button, or on cancel
+  // when the default destroys something, so that a stray key never confirms it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the dialog opens
   useEffect(() => {
     const before = document.activeElement;
     returnFocus.current = before instanceof HTMLElement && before !== document.body ? before : null;
     const dialog = box.current;
-    dialog?.querySelector<HTMLButtonElement>("[data-default]")?.focus({ preventScroll: true });
+    const first = destructive && hasCancel ? "button:not([data-default])" : "[data-default]";
+    dialog?.querySelector<HTMLButtonElement>(first)?.focus({ preventScroll: true });
     return () => handBackFocus(dialog, returnFocus);
   }, []);
 
   useEffect(() => {
-    if (signal === undefined) return;
+    const signal = shared.abandoned;
     const close = () => navigator.removeRoute(route, undefined);
     if (signal.aborted) close();
     signal.addEventListener("abort", close, { once: true });
     return () => signal.removeEventListener("abort", close);
-  }, [signal, navigator, route]);
+  }, [shared, navigator, route]);
 
   const closed = () => {
     const dialog = box.current;
@@ -138,7 +217,7 @@ function AlertDialog({
     // A press that reaches a dialog already closed (a key during its exit) must not pop the page
     // below it.
     if (!navigator.isCurrent(route)) return;
-    onCancel?.();
+    shared.answer(false);
     // The topmost route, whichever it is: when onCancel already closed this dialog, the route
     // below goes too (a page that closes itself together with its alert relies on this).
     navigator.pop(false);
@@ -147,7 +226,7 @@ function AlertDialog({
 
   const confirm = () => {
     if (!navigator.isCurrent(route)) return;
-    void onConfirm?.();
+    shared.answer(true);
     // An action that opened or closed routes itself leaves the dialog where it is.
     if (navigator.isCurrent(route)) {
       navigator.pop(true);
@@ -155,7 +234,25 @@ function AlertDialog({
     }
   };
 
+  // A key that went down before the dialog opened still sends its keypress (enter's activation)
+  // and its release (space's) to the button focused now: both are dropped.
+  const dropStrayKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const onKeyPress = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!keysDown.current.has(event.key)) dropStrayKey(event);
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!keysDown.current.delete(event.key)) dropStrayKey(event);
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!event.repeat) keysDown.current.add(event.key);
+    else if (!keysDown.current.has(event.key)) {
+      dropStrayKey(event);
+      return;
+    }
     if (event.key === "Escape") {
       if (hasCancel) cancel();
     } else if (event.key === "Enter") {
@@ -186,6 +283,8 @@ function AlertDialog({
       aria-labelledby={hasTitle ? titleId : undefined}
       aria-describedby={hasContent ? contentId : undefined}
       onKeyDown={onKeyDown}
+      onKeyPress={onKeyPress}
+      onKeyUp={onKeyUp}
     >
       {(hasTitle || hasContent) && (
         <div className="alert-dialog-head">

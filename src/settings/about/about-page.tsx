@@ -11,6 +11,7 @@ import { assetUrl } from "../../core/views/asset-url.ts";
 import { AppInfo } from "../../platform/app-info.ts";
 import { UrlLauncher } from "../../platform/url-launcher.ts";
 import { NestedPage } from "../navigator/nested-page.tsx";
+import { useScrollCue } from "../navigator/use-scroll-cue.ts";
 import { AboutConfig } from "./about-config.ts";
 import { AboutController, type AboutPageHost } from "./about-controller.ts";
 
@@ -28,6 +29,8 @@ export function AboutPage() {
   const [versionText, setVersionText] = useState<string | undefined>(undefined);
   const [iconFailed, setIconFailed] = useState(false);
   const mounted = useRef(true);
+  const list = useRef<HTMLDivElement>(null);
+  useScrollCue(list);
 
   useEffect(() => {
     mounted.current = true;
@@ -48,7 +51,7 @@ export function AboutPage() {
 
   return (
     <NestedPage title="关于Lunvale">
-      <div className="about-page-list">
+      <div ref={list} className="about-page-list settings-scroll-list">
         <div className="about-page-header">
           <img
             className="about-page-icon"

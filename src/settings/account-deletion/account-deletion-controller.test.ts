@@ -7,7 +7,12 @@ import { Result } from "../../core/result.ts";
 import { deferred } from "../../testing/deferred.ts";
 import { AccountDeletionController, type DeletionFlowPage } from "./account-deletion-controller.ts";
 
-function setUp(onScreen = true, removal: Result<void> = Result.okVoid()) {
+function setUp(
+  onScreen = true,
+  removal: Result<void> = Result.okVoid(),
+  signedIn: { id: number } | null = { id: 1001 },
+) {
+  const currentUser = signedIn ?? undefined;
   const events: string[] = [];
   const answer = deferred<Result<void>>();
   let deletions = 0;
@@ -20,7 +25,7 @@ function setUp(onScreen = true, removal: Result<void> = Result.okVoid()) {
       },
     },
     {
-      currentUser: { id: 1001 },
+      currentUser,
       removeSavedUser: async (id: number) => {
         events.push(`removeSavedUser ${id}`);
         return removal;
@@ -55,6 +60,16 @@ function setUp(onScreen = true, removal: Result<void> = Result.okVoid()) {
 const refused = Result.error<void>(new ApiException("DeleteAccount failed", 500, undefined), "void");
 
 describe("AccountDeletionController.runDeletion", () => {
+  it("without a signed-in user sends nothing, signs nobody out and closes the panel", async () => {
+    const logs = captureLogs();
+    const t = setUp(true, Result.okVoid(), null);
+    await t.controller.runDeletion(t.page);
+    logs.stop();
+    expect(t.deletions()).toBe(0);
+    expect(t.events).toEqual(["closePanel"]);
+    expect(logs.texts()).toContain("Account deletion needs a signed-in user: nothing sent");
+  });
+
   it.each([
     [
       "on screen: closes the panel, forgets the saved account, then signs out",

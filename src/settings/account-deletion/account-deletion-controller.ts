@@ -44,16 +44,20 @@ export class AccountDeletionController {
     const command = this.deleteAccountCommand;
     // The account the request deletes is the one signed in when it is sent.
     const deleted = this.auth.currentUser?.id;
+    // Without a signed-in child the request would go out without a token, for nobody.
+    if (deleted === undefined) {
+      logger.warning("Account deletion needs a signed-in user: nothing sent");
+      if (page.isOnScreen()) page.closePanel();
+      return;
+    }
     await command.execute();
     const result = command.result;
     // None: the run was refused because one was already in progress; that run handles its outcome.
     if (result === undefined) return;
     if (result.ok) {
       if (page.isOnScreen()) page.closePanel();
-      if (deleted !== undefined) {
-        const removal = await this.auth.removeSavedUser(deleted);
-        if (!removal.ok) logger.error(`Failed to remove saved user: ${removal.error}`, removal.error);
-      }
+      const removal = await this.auth.removeSavedUser(deleted);
+      if (!removal.ok) logger.error(`Failed to remove saved user: ${removal.error}`, removal.error);
       await this.auth.logout();
       return;
     }

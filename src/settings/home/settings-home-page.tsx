@@ -1,5 +1,5 @@
 import "./settings-home-page.css";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
 import { IonButton } from "../../app/ionic/ion-button.ts";
 import { IonItem } from "../../app/ionic/ion-item.ts";
@@ -16,6 +16,7 @@ import { UserAvatar } from "../../core/views/user-avatar.tsx";
 import { AppUpdateService } from "../../platform/app-update/app-update-service.ts";
 import { useNestedNavigator } from "../navigator/nested-navigator-context.ts";
 import { NestedPage } from "../navigator/nested-page.tsx";
+import { useScrollCue } from "../navigator/use-scroll-cue.ts";
 import { PreferencesRepository } from "../preferences/preferences-repository.ts";
 import { SettingsController } from "./settings-controller.ts";
 
@@ -61,10 +62,13 @@ export function SettingsHomePage() {
       showAlert: (options) => showAlertDialog(router, options),
     });
 
+  const list = useRef<HTMLDivElement>(null);
+  useScrollCue(list);
+
   const avatarUrl = user?.avatarUrl;
   return (
     <NestedPage title="设置" className="settings-home" onBodyClick={blurOnBareTap}>
-      <div className="settings-home-list">
+      <div ref={list} className="settings-home-list settings-scroll-list">
         <div className="settings-home-header">
           <UserAvatar url={avatarUrl} size={42} />
           <div className="settings-home-header-text">

@@ -9,6 +9,7 @@ import {
   useAsideMotion,
   useBackSwipe,
 } from "../../app/router/sliding-page.ts";
+import { deepActiveElement, giveFocusBack } from "../../core/views/focus-scope.ts";
 import type { NestedEntry, NestedNavigator } from "./nested-navigator.ts";
 import { NestedEntryContext, NestedNavigatorContext } from "./nested-navigator-context.ts";
 
@@ -105,6 +106,17 @@ function NestedPageFrame({
 
   useAsideHandle(handles, entry.id, asideRef, true);
 
+  // A page pushed over another takes the focus on its back button, and gives it back to the
+  // control that opened it when it goes.
+  const opener = useRef<HTMLElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the page first shows
+  useLayoutEffect(() => {
+    if (belowId === null) return;
+    const before = deepActiveElement();
+    opener.current = before instanceof HTMLElement && before !== document.body ? before : null;
+    pageRef.current?.querySelector<HTMLElement>(".nested-bar-back")?.focus({ preventScroll: true });
+  }, []);
+
   // Coming in (the first page is simply there).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the page first shows
   useLayoutEffect(() => {
@@ -117,6 +129,7 @@ function NestedPageFrame({
   // Going out after a pop.
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the leaving flag only
   useLayoutEffect(() => {
+    if (leaving) giveFocusBack(opener.current, asideRef.current);
     if (leaving)
       playLeaving(pageRef.current, transition, swipe.swipedAt.current, () =>
         navigator.finishLeaving(entry.id),

@@ -76,6 +76,16 @@ export class PushToTalkButtonState extends ChangeNotifier {
     run(this.props.onRelease, "stop");
   }
 
+  /**
+   * An event of the key that holds the keyboard press, wherever the focus has gone since it went
+   * down: its release ends the press. True when it was that key (taken here); false for any other.
+   */
+  onHeldKey(keyId: number | undefined, phase: KeyPhase): boolean {
+    if (this.source !== InputSource.keyboard || this.pressingKey?.id !== keyId) return false;
+    if (phase === "up") this.releasePushToTalk(InputSource.keyboard);
+    return true;
+  }
+
   /** A hardware key event; true when it was the push-to-talk key and is taken here. */
   onPushToTalkKey(keyId: number | undefined, phase: KeyPhase): boolean {
     const pttKeyId = this.props.pttKeyId;

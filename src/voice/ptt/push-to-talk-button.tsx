@@ -21,11 +21,40 @@ export interface PushToTalkButtonViewProps extends PushToTalkButtonProps {
   readonly blinks?: BlinkSchedule;
 }
 
+/** Where typed keys belong to the field: a hardware key pressed there types, it does not talk. */
+const textEntry =
+  'input:not([type="button"], [type="checkbox"], [type="radio"], [type="range"], [type="reset"], [type="submit"]), textarea, select, [contenteditable]:not([contenteditable="false"]), ion-input, ion-textarea, ion-searchbar';
+const dialog = '[role="dialog"], [role="alertdialog"], [aria-modal="true"]';
+
 /**
- * The round push-to-talk button: held by touch or by the hardware key from the preferences. It
- * takes keys while it has focus, or while no other control has taken it (a tap on the board
- * focuses nothing), so the key keeps working after the child draws. It is in the tab order, and
- * space or enter held on it while it has focus hold it like a press.
+ * Whether a key pressed now is the button's to take: not while its page is covered (inert), nor
+ * while a text field or a dialog has the focus, nor while the focus is on another page; otherwise
+ * yes, whichever control of its own page the child last tapped or tabbed to.
+ */
+function keyReaches(button: HTMLElement, focused: Element | null): boolean {
+  if (button.closest("[inert]") !== null) return false;
+  if (focused === null || focused === document.body || focused === button) return true;
+  if (focused.closest(textEntry) !== null || focused.closest(dialog) !== null) return false;
+  const page = button.closest(".router-page");
+  return page === null || page.contains(focused);
+}
+
+/** Focuses the button from its own code, marked so that its focus handler knows. */
+function focusItself(element: HTMLButtonElement, focusing: { current: boolean }): void {
+  focusing.current = true;
+  try {
+    element.focus({ preventScroll: true });
+  } finally {
+    focusing.current = false;
+  }
+}
+
+/**
+ * The round push-to-talk button: held by touch or by the hardware key from the preferences. The
+ * hardware key works wherever the focus is on the button's page, except in a text field or a
+ * dialog, and a key's press ends at its own release wherever the focus went meanwhile. The button
+ * is in the tab order: space or enter held on it hold it like a press, but only when the child
+ * moved the focus there by keyboard, not because the button focused itself on appearing.
  */
 export function PushToTalkButton(props: PushToTalkButtonViewProps) {
   const { state, clock = browserAnimationClock } = props;
@@ -33,6 +62,10 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
   const [blink] = useState(() => new BlinkAnimation(clock));
   const [blinks] = useState(() => props.blinks ?? blinkSchedule());
   const ref = useRef<HTMLButtonElement>(null);
+  // Whether the focus came by keyboard; the button's own focus calls say so themselves.
+  const focusedByKeyboard = useRef(false);
+  const focusingItself = useRef(false);
+
   useLayoutEffect(() => model.update(props));
   const pressed = useListenable(model, () => model.pressed);
   const eased = useListenable(blink, () => blink.easedValue);
@@ -57,17 +90,18 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
 
   useEffect(() => {
     const element = ref.current!;
-    element.focus({ preventScroll: true });
+    focusItself(element, focusingItself);
     const onKey = (event: KeyboardEvent) => {
       const focused = document.activeElement;
-      if (focused !== null && focused !== element && focused !== document.body) return;
       const phase = event.type === "keyup" ? "up" : event.repeat ? "repeat" : "down";
       const keyId = logicalKeyId(event);
-      // Space and enter hold the focused button as a press would; the hardware key is offered
-      // the event first, so one key never does both.
+      // Space and enter hold the button focused by keyboard as a press would; the hardware key
+      // is offered the event first, so one key never does both.
       const handled =
-        model.onPushToTalkKey(keyId, phase) ||
-        (focused === element && model.onFocusedButtonKey(keyId, phase));
+        model.onHeldKey(keyId, phase) ||
+        (keyReaches(element, focused) &&
+          (model.onPushToTalkKey(keyId, phase) ||
+            (focused === element && focusedByKeyboard.current && model.onFocusedButtonKey(keyId, phase))));
       if (!handled) return;
       event.preventDefault();
       event.stopPropagation();
@@ -93,7 +127,13 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
       aria-label="按住说话"
       aria-pressed={pressed}
       data-state={state.name}
-      onBlur={() => model.releaseFocusedButtonPress()}
+      onFocus={(event) => {
+        focusedByKeyboard.current = !focusingItself.current && event.currentTarget.matches(":focus-visible");
+      }}
+      onBlur={() => {
+        focusedByKeyboard.current = false;
+        model.releaseFocusedButtonPress();
+      }}
       onPointerDown={(event) => {
         event.preventDefault();
         try {
@@ -102,7 +142,7 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
         } catch {
           // Not an active pointer (a synthesised event): nothing to capture.
         }
-        event.currentTarget.focus({ preventScroll: true });
+        focusItself(event.currentTarget, focusingItself);
         model.pressPushToTalk(InputSource.touch);
       }}
       onPointerUp={release}

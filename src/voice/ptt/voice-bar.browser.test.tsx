@@ -144,6 +144,22 @@ function keysSeenByPage() {
 }
 
 const state = () => interactor.state.value.name;
+const recorderCalls = () => log.filter((c) => c.startsWith("recorder"));
+let added: HTMLElement[] = [];
+afterEach(() => {
+  for (const each of added) each.remove();
+  added = [];
+});
+
+/** Adds `html` to the page, removed after the test; returns it, or its part matching `select`. */
+function element(html: string, select?: string): HTMLElement {
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  const made = template.content.firstElementChild as HTMLElement;
+  document.body.append(made);
+  added.push(made);
+  return select ? made.querySelector<HTMLElement>(select)! : made;
+}
 
 describe("holding the button by touch", () => {
   it("starts the turn on touch down, grows while held, and ends it on release", async () => {
@@ -211,27 +227,63 @@ describe("the hardware key", () => {
     expect(page.seen).toEqual(["keydown a"]);
   });
 
-  it("still works after a tap elsewhere, but not while a text field has focus", async () => {
+  it.each<[string, () => HTMLElement, boolean]>([
+    ["nothing", () => document.body, true],
+    ["a tool button", () => element("<button>画笔</button>"), true],
+    ["a text field", () => element("<input>"), false],
+    ["a contenteditable", () => element('<div contenteditable="true">x</div>'), false],
+    [
+      "a dialog's button",
+      () => element('<div role="alertdialog"><button>确定</button></div>', "button"),
+      false,
+    ],
+  ])("with key id 32 and the focus on %s, takes the key: %s", async (_, focusTarget, takes) => {
     await show(32);
-    const field = document.createElement("input");
-    document.body.append(field);
-    try {
-      field.focus();
-      await key("keyDown");
-      await key("keyUp");
-      expect(log).toEqual([]);
-      field.blur();
-      await key("keyDown");
-      expect(state()).toBe("talking");
-      await key("keyUp");
-    } finally {
-      field.remove();
-    }
+    const target = focusTarget();
+    act(() => (target === document.body ? button().blur() : target.focus()));
+    const page = keysSeenByPage();
+    await key("keyDown");
+    expect(state()).toBe(takes ? "talking" : "idle");
+    await key("keyUp");
+    page.stop();
+    expect(recorderCalls()).toEqual(takes ? ["recorder.start", "recorder.stop"] : []);
+    expect(page.seen).toEqual(takes ? [] : ["keydown  ", "keyup  "]);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ["Shift+Tab", () => keyPress("Tab", { shift: true })],
+    ["a tap on a tool button", () => void act(() => element("<button>画笔</button>").focus())],
+    ["a text field taking the focus", () => void act(() => element("<input>").focus())],
+    [
+      "a dialog taking the focus",
+      () => void act(() => element('<div role="dialog" tabindex="-1"></div>').focus()),
+    ],
+  ])("ends a held key's press at its own release after %s", async (_, moveFocus) => {
+    await show(32);
+    // Before the bar in the tab order, so that Shift+Tab stays in the page.
+    document.body.prepend(element("<button>before</button>"));
+    await key("keyDown");
+    expect(state()).toBe("talking");
+    await moveFocus();
+    expect(document.activeElement).not.toBe(button());
+    expect(recorderCalls()).toEqual(["recorder.start"]);
+    const page = keysSeenByPage();
+    await key("keyUp");
+    page.stop();
+    expect(recorderCalls()).toEqual(["recorder.start", "recorder.stop"]);
+    expect(page.seen).toEqual([]);
+  });
+
+  it("ends a held key's press when the window loses focus", async () => {
+    await show(32);
+    await key("keyDown");
+    expect(state()).toBe("talking");
+    await inAct(async () => void window.dispatchEvent(new Event("blur")));
+    expect(recorderCalls()).toEqual(["recorder.start", "recorder.stop"]);
   });
 });
 
 describe("keys on the focused button", () => {
-  const recorderCalls = () => log.filter((c) => c.startsWith("recorder"));
   // A control before the bar, so that Tab moves between it and the button inside this page.
   let before: HTMLButtonElement;
   beforeEach(() => {
@@ -261,8 +313,24 @@ describe("keys on the focused button", () => {
     expect(page.seen).toEqual([]);
   });
 
+  it.each([
+    ["space", " "],
+    ["enter", "Enter"],
+  ])("with no key id set, lets %s through while the button has the focus it took itself", async (_, name) => {
+    await show();
+    expect(document.activeElement).toBe(button());
+    const page = keysSeenByPage();
+    await key("keyDown", { key: name });
+    await key("keyUp", { key: name });
+    page.stop();
+    expect(log).toEqual([]);
+    expect(page.seen).toEqual([`keydown ${name}`, `keyup ${name}`]);
+  });
+
   it("ends the press when the button loses focus while the key is held", async () => {
     await show();
+    before.focus();
+    await keyPress("Tab");
     await key("keyDown");
     expect(state()).toBe("talking");
     await keyPress("Tab", { shift: true });

@@ -24,7 +24,8 @@ export interface VoiceBarProps {
 
 /**
  * The child's control of the voice turn: the push-to-talk button and, beside it, the countdown
- * pill above the spectrum panel.
+ * pill above the spectrum panel. Only the button and the shown spectrum take pointer input; the
+ * rest of the bar's box lets it through to the board below.
  */
 export function VoiceBar({ interactor, clock, random, blinks }: VoiceBarProps) {
   const state = useListenable(interactor.state, () => interactor.state.value);
@@ -47,7 +48,10 @@ export function VoiceBar({ interactor, clock, random, blinks }: VoiceBarProps) {
       />
       <div className="voice-bar-column">
         <CountdownPill text={state.name === "talking" ? countdownText : undefined} />
-        <div className="voice-bar-spectrum" style={{ opacity: showsSpectrum ? 1 : 0 }}>
+        <div
+          className="voice-bar-spectrum"
+          style={{ opacity: showsSpectrum ? 1 : 0, pointerEvents: showsSpectrum ? "auto" : "none" }}
+        >
           <SpectrumPanel
             state={state}
             frame={spectrum ?? null}

@@ -16,7 +16,8 @@ const iconSize = 20;
 
 /**
  * A square toolbar button with a white icon. A tap runs `onTap` only while enabled; the pressed
- * look follows the touch either way.
+ * look follows the touch either way. A pointer tap leaves the focus where it was (the hardware
+ * talk key and a dialog's focus return rely on that); Tab still reaches the button.
  */
 export function BoardToolButton({
   iconAsset,
@@ -49,10 +50,13 @@ export function BoardToolButton({
       data-tool={tool}
       data-pressed={pressed}
       onPointerDown={() => setPressed(true)}
+      onMouseDown={(event) => event.preventDefault()}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      onClick={() => {
+      onClick={(event) => {
+        // A pointer's click (detail counts its clicks; a key's is 0) that focused it anyway.
+        if (event.detail > 0 && document.activeElement === event.currentTarget) event.currentTarget.blur();
         if (enabled) onTap();
       }}
       style={{
