@@ -36,6 +36,39 @@ describe("the sign-in page to assistive tools", () => {
   const isBoxFocused = (page: Page) =>
     page.evaluate(() => document.activeElement?.closest(".agreement-box") != null);
 
+  it("never drops the focus to the page body: the consent default, 登录 first, the code field after a code request", async () => {
+    const { page, errors } = await app.newPage();
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) return "body";
+        return (active.getAttribute("placeholder") ?? active.textContent ?? "").trim();
+      });
+    await page.goto(app.appUrl);
+    const consent = page.getByRole("alertdialog");
+    await consent.waitFor();
+    await expect.poll(focused).toBe("同意");
+    await page.keyboard.press("Enter");
+    await consent.waitFor({ state: "detached" });
+
+    // The signed-out classroom: the first Tab reaches the sign-in button before the board's tools.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Tab");
+    await expect.poll(focused).toBe("登录");
+
+    // 获取验证码 disables itself while it counts down; the code field takes the focus from it.
+    await page.keyboard.press("Enter");
+    await page.getByPlaceholder("手机号").fill("13900000000");
+    const sendCode = page.locator("ion-button.login-send-code");
+    for (let presses = 0; presses < 4 && (await focused()) !== "获取验证码"; presses++)
+      await page.keyboard.press("Tab");
+    expect(await focused()).toBe("获取验证码");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => sendCode.textContent()).toMatch(/^5\ds$/);
+    await expect.poll(focused).toBe("验证码");
+    expect(errors).toEqual([]);
+  });
+
   it("names the fields by their placeholders and announces the agreement box as a check box the keyboard ticks", async () => {
     const { context, page, errors } = await app.newPage();
     await page.goto(app.appUrl);
