@@ -5,6 +5,7 @@ import { IonIcon } from "../../app/ionic/ion-icon.ts";
 import { IonSpinner } from "../../app/ionic/ion-spinner.ts";
 import { useAppRouter, useCurrentRoute } from "../../app/router/router-context.tsx";
 import { useService } from "../../app/services-context.tsx";
+import { logger } from "../../core/logging/logger.ts";
 import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
 import { UrlLauncher } from "../../platform/url-launcher.ts";
 import { NavigationBar } from "../navigator/navigation-bar.tsx";
@@ -14,7 +15,7 @@ import { decideLegalNavigation } from "./legal-navigation.ts";
 
 /**
  * One of the service's legal pages in an embedded web view, over whatever screen opened it. Only
- * the page itself loads inside; its links open outside the app.
+ * the page itself (or the other legal page) loads inside; its links open outside the app.
  */
 export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocumentType; pageUri?: URL }) {
   const router = useAppRouter();
@@ -28,10 +29,30 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
   // biome-ignore lint/correctness/useExhaustiveDependencies: one web view per page, loaded once
   useEffect(() => {
     let mounted = true;
+    let refusalShown = false;
+    const appOrigin = window.location.origin;
+    // An address of the app's own origin never opens outside: one of the two legal pages opens
+    // here instead, anything else is named in the launcher's alert (one at a time).
+    const refused = (target: URL, method: "get" | "post") => {
+      if (!mounted || target.origin !== appOrigin) return;
+      const legalPage = LegalDocumentType.values.some((other) => other.pageUri.href === target.href);
+      if (legalPage && method === "get") {
+        view.loadRequest(target);
+        return;
+      }
+      if (refusalShown) return;
+      refusalShown = true;
+      void showAlertDialog(router, { title: "无法打开链接", content: `无法打开链接：${target.href}` }).finally(
+        () => {
+          refusalShown = false;
+        },
+      );
+    };
     const view = new IframeWebView(
       frameHost.current!,
       {
-        onNavigationRequest: (url) => decideLegalNavigation(url, pageUri, launcher),
+        onNavigationRequest: (url, method) =>
+          decideLegalNavigation(url, pageUri, launcher, (target) => refused(target, method)),
         onPageStarted: () => mounted && setLoading(true),
         onPageFinished: () => mounted && setLoading(false),
         onWebResourceError: () => {
@@ -45,6 +66,13 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
             onConfirm: () => view.reload(),
             // Takes the alert off; the alert's own closing then takes this page off.
             onCancel: () => void router.pop(),
+          });
+        },
+        // The browser keeps the target from the app: opened outside from the page address, the
+        // redirect is followed there.
+        onHiddenRedirect: (url) => {
+          launcher.launchUrl(new URL(url)).catch((error: unknown) => {
+            logger.warning(`A redirect of the legal page could not be opened: ${error}`);
           });
         },
       },
