@@ -17,12 +17,24 @@ describe("readFrameReport", () => {
       report({
         kind: "navigate",
         url: "https://example.com/",
-        post: { encoding: "multipart/form-data", entries: [["q", "协议"], ["f", file]] },
+        post: {
+          encoding: "multipart/form-data",
+          entries: [
+            ["q", "协议"],
+            ["f", file],
+          ],
+        },
       }),
       {
         kind: "navigate",
         url: "https://example.com/",
-        post: { encoding: "multipart/form-data", entries: [["q", "协议"], ["f", file]] },
+        post: {
+          encoding: "multipart/form-data",
+          entries: [
+            ["q", "协议"],
+            ["f", file],
+          ],
+        },
       },
     ],
     [
@@ -61,7 +73,11 @@ describe("readFrameReport", () => {
     ],
     [
       "a POST with a field that is neither text nor file",
-      report({ kind: "navigate", url: "https://e.com/", post: { encoding: "text/plain", entries: [["a", 1]] } }),
+      report({
+        kind: "navigate",
+        url: "https://e.com/",
+        post: { encoding: "text/plain", entries: [["a", 1]] },
+      }),
       "malformed",
     ],
   ])("reads %s", (_, data, expected) => {

@@ -69,7 +69,8 @@ function readPost(value: unknown): { encoding: FormEncoding; entries: FormEntrie
     if (!Array.isArray(entry) || entry.length !== 2) return undefined;
     const [name, field] = entry as unknown[];
     if (typeof name !== "string" || name.length > maxFieldLength) return undefined;
-    if (typeof field === "string" ? field.length > maxFieldLength : !(field instanceof File)) return undefined;
+    if (typeof field === "string" ? field.length > maxFieldLength : !(field instanceof File))
+      return undefined;
     read.push([name, field as string | File]);
   }
   return { encoding: encoding as FormEncoding, entries: read };
@@ -380,7 +381,12 @@ const reporterSource = `(function (appOrigin, pageAddress, channel, secret) {
  * declarative shadow roots open to the reporting script, and that script (carrying `secret`)
  * put before everything else.
  */
-export function buildFrameDocument(html: string, pageAddress: string, appOrigin: string, secret: string): string {
+export function buildFrameDocument(
+  html: string,
+  pageAddress: string,
+  appOrigin: string,
+  secret: string,
+): string {
   const doc = new DOMParser().parseFromString(html, "text/html");
   const head = doc.head;
   const base = doc.querySelector("base[href]");

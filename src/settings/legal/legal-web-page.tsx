@@ -17,7 +17,15 @@ import { decideLegalNavigation } from "./legal-navigation.ts";
  * One of the service's legal pages in an embedded web view, over whatever screen opened it. Only
  * the page itself (or the other legal page) loads inside; its links open outside the app.
  */
-export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocumentType; pageUri?: URL }) {
+export function LegalWebPage({
+  type,
+  pageUri = type.pageUri,
+  loadTimeoutMs,
+}: {
+  type: LegalDocumentType;
+  pageUri?: URL;
+  loadTimeoutMs?: number;
+}) {
   const router = useAppRouter();
   const route = useCurrentRoute();
   const launcher = useService(UrlLauncher);
@@ -42,11 +50,12 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
       }
       if (refusalShown) return;
       refusalShown = true;
-      void showAlertDialog(router, { title: "无法打开链接", content: `无法打开链接：${target.href}` }).finally(
-        () => {
-          refusalShown = false;
-        },
-      );
+      void showAlertDialog(router, {
+        title: "无法打开链接",
+        content: `无法打开链接：${target.href}`,
+      }).finally(() => {
+        refusalShown = false;
+      });
     };
     const view = new IframeWebView(
       frameHost.current!,
@@ -76,7 +85,7 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
           });
         },
       },
-      { title: type.title, className: "legal-web-page-frame" },
+      { title: type.title, className: "legal-web-page-frame", ...(loadTimeoutMs ? { loadTimeoutMs } : {}) },
     );
     webView.current = view;
     view.loadRequest(pageUri);

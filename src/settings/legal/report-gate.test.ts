@@ -8,9 +8,33 @@ function clock() {
 
 describe("ReportGate", () => {
   it.each<[string, [number, string][], boolean[]]>([
-    ["takes a report once within the window", [[0, "a"], [10, "a"], [999, "a"]], [true, false, false]],
-    ["takes it again after the window", [[0, "a"], [1000, "a"]], [true, true]],
-    ["keeps repeats apart when other addresses come between", [[0, "a"], [1, "b"], [2, "a"], [3, "b"]], [true, true, false, false]],
+    [
+      "takes a report once within the window",
+      [
+        [0, "a"],
+        [10, "a"],
+        [999, "a"],
+      ],
+      [true, false, false],
+    ],
+    [
+      "takes it again after the window",
+      [
+        [0, "a"],
+        [1000, "a"],
+      ],
+      [true, true],
+    ],
+    [
+      "keeps repeats apart when other addresses come between",
+      [
+        [0, "a"],
+        [1, "b"],
+        [2, "a"],
+        [3, "b"],
+      ],
+      [true, true, false, false],
+    ],
   ])("%s", (_, reports, expected) => {
     const { time, now } = clock();
     const gate = new ReportGate(now);
