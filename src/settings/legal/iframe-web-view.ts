@@ -18,8 +18,6 @@ export interface WebViewCallbacks {
   onPageFinished(url: string): void;
   /** The page itself could not be shown; a resource of the page that failed is only logged. */
   onWebResourceError(error: WebResourceError): void;
-  /** The page, on another origin, answered with a redirect whose target the browser keeps hidden. */
-  onHiddenRedirect(url: string): void;
 }
 
 export interface WebResourceError {
@@ -214,17 +212,15 @@ export class IframeWebView {
 
   /**
    * The page on another origin: asked once without reading it (the browser allows that without
-   * the page's consent), to tell a page that answers from one that fails or redirects, then shown
-   * by address.
+   * the page's consent), to tell a page that answers from one that fails, then shown by address.
+   * Where it redirects the browser does not say: the frame follows, still in an origin of its own.
    */
   private async probeAddress(load: Load): Promise<void> {
     const { request, controller } = load;
-    let response: Response;
     try {
-      response = await this.fetchPage(request.url, {
+      await this.fetchPage(request.url, {
         signal: controller.signal,
         mode: "no-cors",
-        redirect: "manual",
         credentials: "include",
         cache: "no-store",
       });
@@ -235,14 +231,6 @@ export class IframeWebView {
       return;
     }
     if (controller.signal.aborted) return;
-    if (response.type === "opaqueredirect") {
-      logger.info(`The page ${request.url} redirects to an address the browser does not reveal`);
-      clearTimeout(load.timer);
-      this.show(undefined);
-      this.callbacks.onPageFinished(blank);
-      this.callbacks.onHiddenRedirect(request.url);
-      return;
-    }
     this.present({ kind: "address", address: request.url }, load);
   }
 

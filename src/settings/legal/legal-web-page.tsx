@@ -5,7 +5,6 @@ import { IonIcon } from "../../app/ionic/ion-icon.ts";
 import { IonSpinner } from "../../app/ionic/ion-spinner.ts";
 import { useAppRouter, useCurrentRoute } from "../../app/router/router-context.tsx";
 import { useService } from "../../app/services-context.tsx";
-import { logger } from "../../core/logging/logger.ts";
 import { showAlertDialog } from "../../core/views/alert-dialog.tsx";
 import { UrlLauncher } from "../../platform/url-launcher.ts";
 import { NavigationBar } from "../navigator/navigation-bar.tsx";
@@ -75,13 +74,6 @@ export function LegalWebPage({
             onConfirm: () => view.reload(),
             // Takes the alert off; the alert's own closing then takes this page off.
             onCancel: () => void router.pop(),
-          });
-        },
-        // The browser keeps the target from the app: opened outside from the page address, the
-        // redirect is followed there.
-        onHiddenRedirect: (url) => {
-          launcher.launchUrl(new URL(url)).catch((error: unknown) => {
-            logger.warning(`A redirect of the legal page could not be opened: ${error}`);
           });
         },
       },
