@@ -135,7 +135,7 @@ async function windowsOpenedBy(
     const storage = await page
       .evaluate(() => {
         try {
-          return `read ${localStorage.length}`;
+          return `read ${localStorage.getItem("probe")}`;
         } catch (error) {
           return (error as Error).name;
         }
@@ -195,6 +195,8 @@ describe("the legal page on the app's origin", () => {
       await alert(page).getByText(`无法打开链接：${app.appUrl}/terms/?x`).waitFor();
       await alert(page).getByRole("button", { name: "确定" }).click();
       await alert(page).waitFor({ state: "detached" });
+      // Repeats of one address within a second are taken as one report.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
     };
     // Each way out, the windows it opens, and what the app shows after it.
     const table: [string, () => Promise<unknown>, string[], (() => Promise<void>)?][] = [
@@ -226,7 +228,9 @@ describe("the legal page on the app's origin", () => {
     ];
     for (const [way, act, windows, after] of table) {
       const opened = await windowsOpenedBy(context, act);
-      expect({ way, opened }).toEqual({ way, opened: windows.map((url) => ({ url, storage: "read 0" })) });
+      expect({ way, opened: opened.map((window) => window.url) }).toEqual({ way, opened: windows });
+      // Whatever opened cannot read the app's storage.
+      expect(opened.filter((window) => window.storage === "read kept")).toEqual([]);
       await after?.();
       await frame.getByRole("heading", { name: "用户协议" }).waitFor();
       await spinner(page).waitFor({ state: "detached" });

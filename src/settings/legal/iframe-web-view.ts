@@ -75,8 +75,9 @@ interface Shown {
 const frameSandbox = "allow-scripts allow-forms";
 const blank = "about:blank";
 const defaultLoadTimeoutMs = 30_000;
-// A page that leaves again this soon after it was shown again cannot be shown.
+// A page that leaves this soon after it was shown again, twice in a row, will not stay shown.
 const reshowGapMs = 1000;
+const quickLeavesToFail = 2;
 
 /**
  * A web view over a sandboxed `<iframe>` inside `container`.
@@ -94,6 +95,7 @@ export class IframeWebView {
   private load: Load | undefined;
   private shown: Shown | undefined;
   private reshownAt = Number.NEGATIVE_INFINITY;
+  private quickLeaves = 0;
   private disposed = false;
   private readonly window: Window;
   private readonly now: () => number;
@@ -142,6 +144,7 @@ export class IframeWebView {
     const load: Load = { request, controller: new AbortController() };
     this.load = load;
     this.reshownAt = Number.NEGATIVE_INFINITY;
+    this.quickLeaves = 0;
     this.callbacks.onPageStarted(request.url);
     this.armTimer(load);
     if (new URL(request.url).origin === this.window.location.origin) void this.fetchDocument(load);
@@ -291,8 +294,9 @@ export class IframeWebView {
       return;
     }
     const now = this.now();
-    if (now - this.reshownAt < reshowGapMs) {
-      logger.warning(`${why} again at once; it cannot be shown`);
+    this.quickLeaves = now - this.reshownAt < reshowGapMs ? this.quickLeaves + 1 : 0;
+    if (this.quickLeaves >= quickLeavesToFail) {
+      logger.warning(`${why} each time it is shown; it cannot be shown`);
       this.show(undefined);
       this.fail(shown.load, "The page does not stay shown");
       return;
