@@ -1,12 +1,27 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type ProxyOptions } from "vite";
 
+// The legal pages come from the service but are served on the app's origin: whatever answers
+// for them, the answer runs in an origin of its own, however it is opened (a frame, a new tab, a
+// direct visit), so it never reaches the app's storage or keys.
+export const legalPageSandbox = "sandbox allow-scripts allow-forms";
+
+const sandboxed = (target: string): ProxyOptions => ({
+  target,
+  changeOrigin: false,
+  configure(proxy) {
+    proxy.on("proxyRes", (response) => {
+      response.headers["content-security-policy"] = legalPageSandbox;
+    });
+  },
+});
+
 /** The app and the local lesson service share one origin: these paths go to the service. */
 export function lessonServiceProxy(target: string): Record<string, ProxyOptions> {
   return {
     "/api": { target, changeOrigin: false },
-    "/terms/": { target, changeOrigin: false },
-    "/privacy/": { target, changeOrigin: false },
+    "/terms/": sandboxed(target),
+    "/privacy/": sandboxed(target),
     "/ws": { target: target.replace(/^http/, "ws"), ws: true, changeOrigin: false },
   };
 }

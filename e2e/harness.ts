@@ -25,13 +25,28 @@ export interface E2eApp {
 }
 
 export async function startE2eApp(
-  options: { chromiumArgs?: string[]; service?: Parameters<typeof startLessonService>[0] } = {},
+  options: {
+    chromiumArgs?: string[];
+    service?: Parameters<typeof startLessonService>[0];
+    /** Builds a copy of its own whose service address is the service's origin, not the app's. */
+    serviceOnItsOwnOrigin?: boolean;
+  } = {},
 ): Promise<E2eApp> {
-  // E2E_OUT_DIR lets parallel runs each build and serve their own copy of the app.
-  const outDir = process.env.E2E_OUT_DIR ?? `${root}/dist`;
-  if (!existsSync(`${outDir}/index.html`))
-    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const service = await startLessonService({ port: 0, controlPort: 0, quiet: true, ...options.service });
+  // E2E_OUT_DIR lets parallel runs each build and serve their own copy of the app.
+  let outDir = process.env.E2E_OUT_DIR ?? `${root}/dist`;
+  let ownBuild: string | undefined;
+  if (options.serviceOnItsOwnOrigin) {
+    ownBuild = mkdtempSync(join(tmpdir(), "lunvale-e2e-build-"));
+    outDir = ownBuild;
+    process.env.VITE_API_BASE_URI = service.url;
+    try {
+      await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    } finally {
+      delete process.env.VITE_API_BASE_URI;
+    }
+  } else if (!existsSync(`${outDir}/index.html`))
+    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root,
     configFile: false,
@@ -66,6 +81,7 @@ export async function startE2eApp(
       await browser.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
       await service.close();
+      if (ownBuild) rmSync(ownBuild, { recursive: true, force: true });
     },
   };
 }

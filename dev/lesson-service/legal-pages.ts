@@ -33,7 +33,13 @@ const privacy = page("隐私政策", [
   "你可以随时在设置中注销账号，注销后相关数据将被删除。",
 ]);
 
-/** "/terms/" and "/privacy/": small pages of the service's own text. */
+/**
+ * Served on the app's origin (through its proxy) the pages must never run in that origin, however
+ * they are opened: they come in an origin of their own.
+ */
+export const legalPageSandbox = "sandbox allow-scripts allow-forms";
+
+/** "/terms/" and "/privacy/": small pages of the service's own text, sandboxed. */
 export const legalPages: LessonServiceModule = {
   name: "legal-pages",
   install(core: LessonServiceCore) {
@@ -42,7 +48,9 @@ export const legalPages: LessonServiceModule = {
       ["/privacy/", privacy],
     ] as const) {
       core.route("GET", path, (_request, response) =>
-        sendBody(response, 200, html, "text/html; charset=utf-8"),
+        sendBody(response, 200, html, "text/html; charset=utf-8", {
+          "content-security-policy": legalPageSandbox,
+        }),
       );
       core.route("GET", path.slice(0, -1), (_request, response) =>
         sendBody(response, 301, "", null, { location: path }),

@@ -1,122 +1,392 @@
+/** How a form sends its fields by POST: the browser's three encodings. */
+export type FormEncoding = "application/x-www-form-urlencoded" | "multipart/form-data" | "text/plain";
+
+/** A form's fields in order; a file field holds the picked file. */
+export type FormEntries = readonly (readonly [string, string | File])[];
+
 /** What the script injected into the embedded page posts to the app. */
 export type FrameReport =
   /** A navigation the page started (a link, an area, a form or a script), prevented in the page. */
-  | { readonly kind: "navigate"; readonly url: string }
+  | {
+      readonly kind: "navigate";
+      readonly url: string;
+      /** A POST form's fields; none for a GET navigation. */
+      readonly post?: { readonly encoding: FormEncoding; readonly entries: FormEntries };
+    }
   /** A resource of the page (a picture, a style sheet, a script) that failed to load. */
-  | { readonly kind: "resourceError"; readonly url: string | undefined };
+  | { readonly kind: "resourceError"; readonly url: string | undefined }
+  /** The document is going away by a navigation the script could not stop. */
+  | { readonly kind: "leaving" };
+
+/**
+ * How a message from the frame reads: a report of the document the app put there; "foreign" for
+ * a message of the page's own that is not meant for the app; "unsigned" for one on the app's
+ * channel without this load's secret (another document in the frame, or a forgery); "malformed"
+ * for a signed one that is not a report.
+ */
+export type FrameMessage = FrameReport | "foreign" | "unsigned" | "malformed";
 
 const channel = "lunvale-web-view";
 // Longer texts are not addresses a child follows; they are dropped before parsing.
 const maxUrlLength = 65_536;
+const maxFormEntries = 1_000;
+const maxFieldLength = 1_048_576;
+const encodings: readonly FormEncoding[] = [
+  "application/x-www-form-urlencoded",
+  "multipart/form-data",
+  "text/plain",
+];
 
-/**
- * Reads a message from the embedded page: a report, "foreign" for a message of the page's own
- * that is not meant for the app, or "malformed" for one that claims to be a report and is not.
- */
-export function readFrameReport(data: unknown): FrameReport | "foreign" | "malformed" {
+/** A new secret for one load: 128 random bits in hex. */
+export function newFrameSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** Reads a message from the embedded frame whose document was given `secret` (none: no document of the app's). */
+export function readFrameReport(data: unknown, secret: string | undefined): FrameMessage {
   if (typeof data !== "object" || data === null || (data as { channel?: unknown }).channel !== channel)
     return "foreign";
-  const { kind, url } = data as { kind?: unknown; url?: unknown };
+  const fields = data as { secret?: unknown; kind?: unknown; url?: unknown; post?: unknown };
+  if (secret === undefined || fields.secret !== secret) return "unsigned";
+  const { kind, url } = fields;
   const validUrl = typeof url === "string" && url.length <= maxUrlLength;
-  if (kind === "navigate" && validUrl) return { kind, url };
+  if (kind === "leaving") return { kind };
   if (kind === "resourceError" && (validUrl || url === null)) return { kind, url: url ?? undefined };
-  return "malformed";
+  if (kind !== "navigate" || !validUrl) return "malformed";
+  if (fields.post === undefined) return { kind, url };
+  const post = readPost(fields.post);
+  return post === undefined ? "malformed" : { kind, url, post };
+}
+
+function readPost(value: unknown): { encoding: FormEncoding; entries: FormEntries } | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { encoding, entries } = value as { encoding?: unknown; entries?: unknown };
+  if (!encodings.includes(encoding as FormEncoding)) return undefined;
+  if (!Array.isArray(entries) || entries.length > maxFormEntries) return undefined;
+  const read: [string, string | File][] = [];
+  for (const entry of entries) {
+    if (!Array.isArray(entry) || entry.length !== 2) return undefined;
+    const [name, field] = entry as unknown[];
+    if (typeof name !== "string" || name.length > maxFieldLength) return undefined;
+    if (typeof field === "string" ? field.length > maxFieldLength : !(field instanceof File))
+      return undefined;
+    read.push([name, field as string | File]);
+  }
+  return { encoding: encoding as FormEncoding, entries: read };
+}
+
+/** A POST form's fields as the body the browser would send for its encoding. */
+export function formBody(encoding: FormEncoding, entries: FormEntries): URLSearchParams | FormData | string {
+  if (encoding === "multipart/form-data") {
+    const data = new FormData();
+    for (const [name, value] of entries) data.append(name, value);
+    return data;
+  }
+  const pairs = entries.map(([name, value]): [string, string] => [
+    name,
+    typeof value === "string" ? value : value.name,
+  ]);
+  if (encoding === "text/plain") return pairs.map(([name, value]) => `${name}=${value}\r\n`).join("");
+  return new URLSearchParams(pairs);
 }
 
 /*
  * Runs first in the embedded page (before any of the page's own scripts), in the page's own
- * origin. Every navigation the page can start by a link, an area, a form, `form.submit()` or
- * `window.open` is stopped there and posted to the app, which decides; so is every failed
- * resource. Written as plain script text: it runs in another realm and must close over nothing.
+ * origin. Every navigation the page can start by a link or an area (a click, a middle-click, a
+ * key), a form, `form.submit()`, `window.open` or `navigation.navigate` is stopped there and
+ * posted to the app, which decides; a link to a fragment of the page scrolls the page instead.
+ * Failed resources are posted too, and so is the document's going away by a way it cannot stop
+ * (a script assigning its location, a meta refresh), so the app can show the page again.
+ *
+ * The page's own scripts run later in the same realm and may replace any global or prototype
+ * member, so everything used after start is taken here, before they run. Every message carries
+ * this load's secret, which only this closure holds. Written as plain script text: it runs in
+ * another realm and must close over nothing.
  */
-const reporterSource = `(function (appOrigin, pageAddress, channel) {
+const reporterSource = `(function (appOrigin, pageAddress, channel, secret) {
   "use strict";
   var self = document.currentScript;
   if (self) self.remove();
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  var describe = Object.getOwnPropertyDescriptor;
+  var define = Object.defineProperty;
+  function getter(proto, name) {
+    var descriptor = proto ? describe(proto, name) : undefined;
+    return descriptor && descriptor.get ? uncurry(descriptor.get) : function () { return undefined; };
+  }
   var app = window.parent;
+  var post = Function.prototype.bind.call(app.postMessage, app);
   var target = appOrigin === "null" ? "*" : appOrigin;
-  function report(kind, url) {
-    app.postMessage({ channel: channel, kind: kind, url: url }, target);
+  var doc = document;
+  var listen = uncurry(EventTarget.prototype.addEventListener);
+  var preventDefault = uncurry(Event.prototype.preventDefault);
+  var composedPath = uncurry(Event.prototype.composedPath);
+  var defaultPrevented = getter(Event.prototype, "defaultPrevented");
+  var eventTarget = getter(Event.prototype, "target");
+  var mouseButton = getter(MouseEvent.prototype, "button");
+  var submitterOf = getter(typeof SubmitEvent === "function" ? SubmitEvent.prototype : null, "submitter");
+  var localNameOf = getter(Element.prototype, "localName");
+  var namespaceOf = getter(Element.prototype, "namespaceURI");
+  var hasAttribute = uncurry(Element.prototype.hasAttribute);
+  var getAttribute = uncurry(Element.prototype.getAttribute);
+  var querySelectorAll = uncurry(Document.prototype.querySelectorAll);
+  var shadowRootOf = getter(Element.prototype, "shadowRoot");
+  var anchorHref = getter(HTMLAnchorElement.prototype, "href");
+  var areaHref = getter(HTMLAreaElement.prototype, "href");
+  var svgHref = getter(typeof SVGAElement === "function" ? SVGAElement.prototype : null, "href");
+  var baseValOf = getter(typeof SVGAnimatedString === "function" ? SVGAnimatedString.prototype : null, "baseVal");
+  var baseURIOf = getter(Node.prototype, "baseURI");
+  var getById = uncurry(Document.prototype.getElementById);
+  var getByName = uncurry(Document.prototype.getElementsByName);
+  var scrollIntoView = uncurry(Element.prototype.scrollIntoView);
+  var scrollTo = Function.prototype.bind.call(window.scrollTo, window);
+  var Url = URL;
+  var urlHref = getter(URL.prototype, "href");
+  var Fields = FormData;
+  var fieldEntries = uncurry(FormData.prototype.entries);
+  var nextField = uncurry(Object.getPrototypeOf(new FormData().entries()).next);
+  var fileName = getter(File.prototype, "name");
+  var Params = URLSearchParams;
+  var appendParam = uncurry(URLSearchParams.prototype.append);
+  var paramsText = uncurry(URLSearchParams.prototype.toString);
+  var indexOf = uncurry(String.prototype.indexOf);
+  var slice = uncurry(String.prototype.slice);
+  var lower = uncurry(String.prototype.toLowerCase);
+  var decode = decodeURIComponent;
+  var apply = uncurry(Function.prototype.apply);
+  var Never = Promise;
+  var html = "http://www.w3.org/1999/xhtml";
+  var svg = "http://www.w3.org/2000/svg";
+  var pageWithoutFragment = withoutFragment(pageAddress);
+
+  function reportNavigate(url) {
+    post({ channel: channel, secret: secret, kind: "navigate", url: url }, target);
+  }
+  function reportPost(url, encoding, entries) {
+    post({ channel: channel, secret: secret, kind: "navigate", url: url, post: { encoding: encoding, entries: entries } }, target);
+  }
+  function put(list, value) {
+    define(list, list.length, { value: value, writable: true, enumerable: true, configurable: true });
+  }
+  function withoutFragment(address) {
+    var at = indexOf(address, "#");
+    return at < 0 ? address : slice(address, 0, at);
   }
   function resolve(address) {
     try {
-      return new URL(String(address), document.baseURI).href;
+      return urlHref(new Url("" + address, baseURIOf(doc)));
     } catch (error) {
       return null;
     }
   }
+  function nameOf(node) {
+    try {
+      return namespaceOf(node) + " " + localNameOf(node);
+    } catch (error) {
+      return "";
+    }
+  }
   function linkAddress(event) {
-    var path = event.composedPath();
+    var path = composedPath(event);
     for (var i = 0; i < path.length; i++) {
       var node = path[i];
-      if (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) {
-        if (node.hasAttribute("href")) return node.href;
-      } else if (typeof SVGAElement !== "undefined" && node instanceof SVGAElement) {
-        var href = node.href.baseVal;
+      var name = nameOf(node);
+      if (name === html + " a" || name === html + " area") {
+        if (hasAttribute(node, "href")) return name === html + " a" ? anchorHref(node) : areaHref(node);
+      } else if (name === svg + " a") {
+        var href = baseValOf(svgHref(node));
         if (href) return resolve(href);
       }
     }
     return null;
   }
-  // Undefined for a dialog form (no navigation), null for an address the browser would not follow.
-  function submission(form, submitter) {
-    function attribute(name, formName) {
-      return submitter && submitter.hasAttribute(name) ? submitter.getAttribute(name) : form.getAttribute(formName);
-    }
-    var method = (attribute("formmethod", "method") || "get").toLowerCase();
-    if (method === "dialog") return undefined;
-    var action = attribute("formaction", "action");
-    var address = action ? resolve(action) : pageAddress;
-    if (address === null || method === "post") return address;
-    var data;
+  function scrollToFragment(fragment) {
+    var decoded = fragment;
     try {
-      data = new FormData(form, submitter || undefined);
-    } catch (error) {
-      data = new FormData(form);
+      decoded = decode(fragment);
+    } catch (error) {}
+    var found = getById(doc, fragment) || getById(doc, decoded);
+    if (!found) {
+      var named = getByName(doc, decoded);
+      for (var i = 0; i < named.length && !found; i++) {
+        if (nameOf(named[i]) === html + " a") found = named[i];
+      }
     }
-    var url = new URL(address);
-    url.search = new URLSearchParams(data).toString();
-    return url.href;
+    if (found) scrollIntoView(found);
+    else if (decoded === "" || lower(decoded) === "top") scrollTo(0, 0);
   }
-  addEventListener("click", function (event) {
+  // A fragment of the page itself scrolls; anything else goes to the app.
+  function follow(address) {
+    var at = indexOf(address, "#");
+    if (at >= 0 && slice(address, 0, at) === pageWithoutFragment) scrollToFragment(slice(address, at + 1));
+    else reportNavigate(address);
+  }
+  function onClick(event) {
     var address = linkAddress(event);
     if (address === null) return;
-    event.preventDefault();
-    report("navigate", address);
-  }, true);
-  addEventListener("submit", function (event) {
-    var form = event.target;
-    if (!(form instanceof HTMLFormElement)) return;
-    var address = submission(form, event.submitter);
-    if (address === undefined) return;
-    event.preventDefault();
-    if (address !== null) report("navigate", address);
-  }, true);
-  var submit = HTMLFormElement.prototype.submit;
+    preventDefault(event);
+    follow(address);
+  }
+  // The middle button opens a link in a new tab: a way out of the frame like any other.
+  function onAuxClick(event) {
+    if (mouseButton(event) === 1) onClick(event);
+  }
+  function fields(form, submitter) {
+    var data;
+    try {
+      data = new Fields(form, submitter || undefined);
+    } catch (error) {
+      data = new Fields(form);
+    }
+    var list = [];
+    var entries = fieldEntries(data);
+    for (var step = nextField(entries); !step.done; step = nextField(entries)) put(list, [step.value[0], step.value[1]]);
+    return list;
+  }
+  function attribute(form, submitter, name, formName) {
+    return submitter && hasAttribute(submitter, name) ? getAttribute(submitter, name) : getAttribute(form, formName);
+  }
+  function methodOf(form, submitter) {
+    var method = lower(attribute(form, submitter, "formmethod", "method") || "");
+    return method === "post" || method === "dialog" ? method : "get";
+  }
+  // The address as the browser forms it: the action's query replaced by the fields, even none.
+  function withQuery(address, list) {
+    var params = new Params();
+    for (var i = 0; i < list.length; i++) {
+      var value = list[i][1];
+      appendParam(params, list[i][0], typeof value === "string" ? value : fileName(value));
+    }
+    var at = indexOf(address, "#");
+    var fragment = at < 0 ? "" : slice(address, at);
+    var rest = at < 0 ? address : slice(address, 0, at);
+    var query = indexOf(rest, "?");
+    if (query >= 0) rest = slice(rest, 0, query);
+    return rest + "?" + paramsText(params) + fragment;
+  }
+  // Sends what the form would send to the app; false for a dialog form, which goes nowhere.
+  function submission(form, submitter, stop) {
+    var method = methodOf(form, submitter);
+    if (method === "dialog") return false;
+    if (stop) stop();
+    var action = attribute(form, submitter, "formaction", "action");
+    var address = action ? resolve(action) : pageAddress;
+    if (address === null) return true;
+    var list = fields(form, submitter);
+    if (method === "get") {
+      follow(withQuery(address, list));
+      return true;
+    }
+    var encoding = lower(attribute(form, submitter, "formenctype", "enctype") || "");
+    if (encoding !== "multipart/form-data" && encoding !== "text/plain") encoding = "application/x-www-form-urlencoded";
+    reportPost(address, encoding, list);
+    return true;
+  }
+  function onSubmit(event) {
+    var form = eventTarget(event);
+    if (nameOf(form) !== html + " form") return;
+    submission(form, submitterOf(event), function () {
+      preventDefault(event);
+    });
+  }
+  // Inside a shadow root: what the window's listener could not see (a closed root, or a form,
+  // whose submit event stays inside); a click the page stopped itself navigates nowhere.
+  function onRootClick(event) {
+    if (!defaultPrevented(event)) onClick(event);
+  }
+  function onRootAuxClick(event) {
+    if (!defaultPrevented(event)) onAuxClick(event);
+  }
+  function onError(event) {
+    var element = eventTarget(event);
+    if (nameOf(element) === "") return;
+    var source = element.currentSrc || element.src || element.href;
+    if (source && typeof source === "object") source = source.baseVal;
+    var url = typeof source === "string" && source ? source : null;
+    post({ channel: channel, secret: secret, kind: "resourceError", url: url }, target);
+  }
+  var left = false;
+  function onPageHide() {
+    if (left) return;
+    left = true;
+    post({ channel: channel, secret: secret, kind: "leaving" }, target);
+  }
+  function armWindow() {
+    listen(window, "click", onClick, true);
+    listen(window, "auxclick", onAuxClick, true);
+    listen(window, "submit", onSubmit, true);
+    listen(window, "error", onError, true);
+    listen(window, "pagehide", onPageHide);
+  }
+  function armRoot(root) {
+    listen(root, "click", onRootClick, true);
+    listen(root, "auxclick", onRootAuxClick, true);
+    listen(root, "submit", onSubmit, true);
+  }
+  armWindow();
+
+  var nativeSubmit = uncurry(HTMLFormElement.prototype.submit);
   HTMLFormElement.prototype.submit = function () {
-    var address = submission(this, null);
-    if (address === undefined) return submit.call(this);
-    if (address !== null) report("navigate", address);
+    if (!submission(this, null, null)) nativeSubmit(this);
   };
   window.open = function (address) {
     var url = address === undefined || address === "" ? "about:blank" : resolve(address);
-    if (url !== null) report("navigate", url);
+    if (url !== null) reportNavigate(url);
     return null;
   };
-  addEventListener("error", function (event) {
-    var element = event.target;
-    if (!(element instanceof Element)) return;
-    var source = element.currentSrc || element.src || element.href;
-    report("resourceError", typeof source === "string" && source ? source : null);
-  }, true);
+  function never() {
+    var pending = new Never(function () {});
+    return { committed: pending, finished: pending };
+  }
+  if (typeof Navigation === "function") {
+    Navigation.prototype.navigate = function (address) {
+      var url = resolve(address);
+      if (url !== null) follow(url);
+      return never();
+    };
+    Navigation.prototype.reload = function () {
+      reportNavigate(pageAddress);
+      return never();
+    };
+  }
+  var nativeAttachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function () {
+    var root = apply(nativeAttachShadow, this, arguments);
+    armRoot(root);
+    return root;
+  };
+  // Roots the parser made from the page's own markup.
+  listen(doc, "DOMContentLoaded", function () {
+    var all = querySelectorAll(doc, "*");
+    for (var i = 0; i < all.length; i++) {
+      var root = shadowRootOf(all[i]);
+      if (root) armRoot(root);
+    }
+  });
+  // Opening the document again takes every listener off the window: put them back.
+  ["open", "write", "writeln"].forEach(function (name) {
+    var native = Document.prototype[name];
+    Document.prototype[name] = function () {
+      var result = apply(native, this, arguments);
+      if (this === doc) armWindow();
+      return result;
+    };
+  });
 })`;
 
 /**
  * The document the embedded frame shows for a page fetched from `pageAddress`: the page's own
- * markup, parsed inertly, with its relative addresses resolved against the page address and the
- * reporting script above put before everything else.
+ * markup, parsed inertly, with its relative addresses resolved against the page address, its
+ * declarative shadow roots open to the reporting script, and that script (carrying `secret`)
+ * put before everything else.
  */
-export function buildFrameDocument(html: string, pageAddress: string, appOrigin: string): string {
+export function buildFrameDocument(
+  html: string,
+  pageAddress: string,
+  appOrigin: string,
+  secret: string,
+): string {
   const doc = new DOMParser().parseFromString(html, "text/html");
   const head = doc.head;
   const base = doc.querySelector("base[href]");
@@ -126,13 +396,25 @@ export function buildFrameDocument(html: string, pageAddress: string, appOrigin:
     own.setAttribute("href", pageAddress);
     head.prepend(own);
   }
+  openShadowRoots(doc);
   const script = doc.createElement("script");
-  const args = [appOrigin, pageAddress, channel].map((arg) => JSON.stringify(arg)).join(", ");
+  const args = [appOrigin, pageAddress, channel, secret].map((arg) => JSON.stringify(arg)).join(", ");
   // "<" escaped so no address can close the script element early.
   script.textContent = `${reporterSource}(${args.replaceAll("<", "\\u003c")});`;
   head.prepend(script);
   const doctype = doc.doctype ? `${new XMLSerializer().serializeToString(doc.doctype)}\n` : "";
   return doctype + doc.documentElement.outerHTML;
+}
+
+// A closed root hides its links from the document's listeners; the page cannot tell open from
+// closed without a script, and its scripts' own roots are watched as they are made.
+function openShadowRoots(root: ParentNode): void {
+  for (const template of root.querySelectorAll("template")) {
+    for (const name of ["shadowrootmode", "shadowroot"]) {
+      if (template.getAttribute(name)?.toLowerCase() === "closed") template.setAttribute(name, "open");
+    }
+    openShadowRoots(template.content);
+  }
 }
 
 function resolveAgainst(address: string, pageAddress: string): string {

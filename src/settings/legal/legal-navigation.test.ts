@@ -23,15 +23,22 @@ describe("decideLegalNavigation", () => {
     expect(launcher.launched).toEqual([address]);
   });
 
-  it.each([
-    ["answers that it cannot", () => new FakeUrlLauncher({ canLaunch: false })],
-    [
-      "throws",
-      () => Object.assign(new FakeUrlLauncher(), { failWith: new Error("no browser") }) as FakeUrlLauncher,
-    ],
-  ])("prevents the navigation when the launcher %s", async (_, launcher) => {
-    expect(decideLegalNavigation("https://example.com/", page, launcher())).toBe(false);
+  it("tells of an address the launcher would not open, and of no other", async () => {
+    const refusing = new FakeUrlLauncher({ canLaunch: false });
+    const opening = new FakeUrlLauncher();
+    const refused: string[] = [];
+    const onRefused = (target: URL) => refused.push(target.href);
+    expect(decideLegalNavigation("http://127.0.0.1:8787/terms/?x", page, refusing, onRefused)).toBe(false);
+    expect(decideLegalNavigation("https://example.com/", page, opening, onRefused)).toBe(false);
+    await expect.poll(() => refused).toEqual(["http://127.0.0.1:8787/terms/?x"]);
+  });
+
+  it("prevents the navigation when the launcher throws", async () => {
+    const launcher = Object.assign(new FakeUrlLauncher(), { failWith: new Error("no browser") });
+    const refused: URL[] = [];
+    expect(decideLegalNavigation("https://example.com/", page, launcher, (t) => refused.push(t))).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refused).toEqual([]);
   });
 
   it("prevents an address that is not one, launching nothing", () => {

@@ -14,9 +14,17 @@ import { decideLegalNavigation } from "./legal-navigation.ts";
 
 /**
  * One of the service's legal pages in an embedded web view, over whatever screen opened it. Only
- * the page itself loads inside; its links open outside the app.
+ * the page itself (or the other legal page) loads inside; its links open outside the app.
  */
-export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocumentType; pageUri?: URL }) {
+export function LegalWebPage({
+  type,
+  pageUri = type.pageUri,
+  loadTimeoutMs,
+}: {
+  type: LegalDocumentType;
+  pageUri?: URL;
+  loadTimeoutMs?: number;
+}) {
   const router = useAppRouter();
   const route = useCurrentRoute();
   const launcher = useService(UrlLauncher);
@@ -28,10 +36,31 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
   // biome-ignore lint/correctness/useExhaustiveDependencies: one web view per page, loaded once
   useEffect(() => {
     let mounted = true;
+    let refusalShown = false;
+    const appOrigin = window.location.origin;
+    // An address of the app's own origin never opens outside: one of the two legal pages opens
+    // here instead, anything else is named in the launcher's alert (one at a time).
+    const refused = (target: URL, method: "get" | "post") => {
+      if (!mounted || target.origin !== appOrigin) return;
+      const legalPage = LegalDocumentType.values.some((other) => other.pageUri.href === target.href);
+      if (legalPage && method === "get") {
+        view.loadRequest(target);
+        return;
+      }
+      if (refusalShown) return;
+      refusalShown = true;
+      void showAlertDialog(router, {
+        title: "无法打开链接",
+        content: `无法打开链接：${target.href}`,
+      }).finally(() => {
+        refusalShown = false;
+      });
+    };
     const view = new IframeWebView(
       frameHost.current!,
       {
-        onNavigationRequest: (url) => decideLegalNavigation(url, pageUri, launcher),
+        onNavigationRequest: (url, method) =>
+          decideLegalNavigation(url, pageUri, launcher, (target) => refused(target, method)),
         onPageStarted: () => mounted && setLoading(true),
         onPageFinished: () => mounted && setLoading(false),
         onWebResourceError: () => {
@@ -48,7 +77,7 @@ export function LegalWebPage({ type, pageUri = type.pageUri }: { type: LegalDocu
           });
         },
       },
-      { title: type.title, className: "legal-web-page-frame" },
+      { title: type.title, className: "legal-web-page-frame", ...(loadTimeoutMs ? { loadTimeoutMs } : {}) },
     );
     webView.current = view;
     view.loadRequest(pageUri);
