@@ -2,8 +2,8 @@ import { act, type ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { setUpBrowserHost } from "../testing/browser-render.tsx";
+import { namedPages } from "../testing/named-pages.tsx";
 import { lazyPage } from "./lazy-page.tsx";
-import { routePages } from "./router/placeholder-pages.tsx";
 
 const view = setUpBrowserHost();
 
@@ -30,7 +30,7 @@ const panelIn = (name: string) => frameOf(name)?.querySelector(".panel-under-tes
 describe("a page fetched on its own", () => {
   it("slides in with a spinner while its code loads, then shows the page in the same frame", async () => {
     const { load, pending } = deferredLoad();
-    const router = view.mountRouter({ address: "/", pages: { ...routePages, settings: lazyPage(load) } });
+    const router = view.mountRouter({ address: "/", pages: { ...namedPages, settings: lazyPage(load) } });
     act(() => void router.push("settings"));
     expect(spinnerIn("settings")).not.toBeNull();
     expect(frameOf("settings")!.querySelector(".router-page-primary")!.getAnimations()).toHaveLength(1);
@@ -49,7 +49,7 @@ describe("a page fetched on its own", () => {
     const preloaded = Lazy.preload();
     pending[0]!.resolve(Panel);
     await preloaded;
-    const router = view.mountRouter({ address: "/", pages: { ...routePages, settings: Lazy } });
+    const router = view.mountRouter({ address: "/", pages: { ...namedPages, settings: Lazy } });
     act(() => void router.push("settings"));
     expect(panelIn("settings")).not.toBeNull();
     expect(spinnerIn("settings")).toBeNull();
@@ -58,7 +58,7 @@ describe("a page fetched on its own", () => {
 
   it("logs a failed fetch and closes the page without a result; the next opening fetches again", async () => {
     const { load, pending } = deferredLoad();
-    const router = view.mountRouter({ address: "/", pages: { ...routePages, terms: lazyPage(load) } });
+    const router = view.mountRouter({ address: "/", pages: { ...namedPages, terms: lazyPage(load) } });
     let result: Promise<unknown> | undefined;
     act(() => {
       result = router.push("terms");
@@ -80,7 +80,7 @@ describe("a page fetched on its own", () => {
 
   it("on the see-through settings page, leaves the barrier beside the spinner to close the page", async () => {
     const { load } = deferredLoad();
-    const router = view.mountRouter({ address: "/", pages: { ...routePages, settings: lazyPage(load) } });
+    const router = view.mountRouter({ address: "/", pages: { ...namedPages, settings: lazyPage(load) } });
     let result: Promise<unknown> | undefined;
     act(() => {
       result = router.push("settings");

@@ -1,7 +1,7 @@
 import { ClassroomPage } from "../classroom/page/classroom-page.tsx";
 import { logger } from "../core/logging/logger.ts";
 import { lazyPage } from "./lazy-page.tsx";
-import { type RoutePages, routePages } from "./router/placeholder-pages.tsx";
+import type { RoutePages } from "./router/route-page.ts";
 
 // What the first screen does not show is fetched on its own, after the first screen is up.
 const LoginPage = lazyPage(() => import("../account/sign-in/login-page.tsx").then((m) => m.LoginPage));
@@ -11,7 +11,6 @@ const PrivacyPage = lazyPage(() => import("../settings/legal/legal-web-page.tsx"
 
 /** The page of each named route. */
 export const appPages: RoutePages = {
-  ...routePages,
   classroom: ClassroomPage,
   login: LoginPage,
   settings: SettingsPanel,

@@ -6,7 +6,6 @@ import { page, userEvent } from "vitest/browser";
 import { type AuthApi, AuthRepository } from "../account/auth-repository.ts";
 import { AuthUser } from "../account/auth-user.ts";
 import type { AppRouter } from "../app/router/app-router.ts";
-import { routePages } from "../app/router/placeholder-pages.tsx";
 import { ServiceContainer } from "../app/service-container.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
 import { Result } from "../core/result.ts";
@@ -19,7 +18,8 @@ import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value
 import { UrlLauncher } from "../platform/url-launcher.ts";
 import { FakeUrlLauncher } from "../platform/url-launcher-fake.ts";
 import { setUpBrowserHost } from "../testing/browser-render.tsx";
-import { NestedPlaceholderPage } from "./navigator/nested-placeholder-page.tsx";
+import { namedPages } from "../testing/named-pages.tsx";
+import { NestedPage } from "./navigator/nested-page.tsx";
 import { PreferencesRepository } from "./preferences/preferences-repository.ts";
 import { settingsPages } from "./settings-pages.tsx";
 import { SettingsPanel } from "./settings-panel.tsx";
@@ -56,11 +56,16 @@ class HeldUpdates {
   }
 }
 
-// The other nested pages have tests of their own; here they only need to open.
+// The other nested pages have tests of their own; here they only need to open, with their titles.
+const titledPage = (title: string) => () => (
+  <NestedPage title={title}>
+    <p>{title}</p>
+  </NestedPage>
+);
 const pages = {
   ...settingsPages,
-  settingsAccountDeletion: () => <NestedPlaceholderPage title="删除账户" />,
-  settingsDiagnostic: () => <NestedPlaceholderPage title="诊断信息" />,
+  settingsAccountDeletion: titledPage("删除账户"),
+  settingsDiagnostic: titledPage("诊断信息"),
 };
 function Panel() {
   return <SettingsPanel pages={pages} />;
@@ -92,7 +97,7 @@ function openPanel(
     .register(AppUpdateService, () => updates as unknown as AppUpdateService)
     .register(AppInfo, () => options.appInfo ?? new FakeAppInfo())
     .register(UrlLauncher, () => launcher);
-  const router = view.mountRouter({ pages: { ...routePages, settings: Panel, terms: Terms }, container });
+  const router = view.mountRouter({ pages: { ...namedPages, settings: Panel, terms: Terms }, container });
   act(() => void router.push("settings"));
   return { router, auth, platform, openStore, updates, launcher };
 }

@@ -7,11 +7,12 @@ import { setupIonic } from "../app/ionic/setup-ionic.ts";
 import type { AppRouter } from "../app/router/app-router.ts";
 import { AppRouterView } from "../app/router/app-router-view.tsx";
 import { createAppRouter } from "../app/router/default-app-router.ts";
-import type { RoutePages } from "../app/router/placeholder-pages.tsx";
+import type { RoutePages } from "../app/router/route-page.ts";
 import { MemoryRouterHistory, type RouterHistory } from "../app/router/router-history.ts";
 import type { ServiceContainer } from "../app/service-container.ts";
 import { ServicesProvider } from "../app/services-context.tsx";
 import { captureLogs } from "../core/logging/logger.ts";
+import { namedPages } from "./named-pages.tsx";
 
 setupIonic({ mode: "ios" });
 
@@ -22,8 +23,9 @@ export interface BrowserHost {
   readonly logs: ReturnType<typeof captureLogs>;
   render(node: ReactNode): void;
   /**
-   * Renders an app router over `history` (a memory history at `address`, "/" by default),
-   * inside `container`'s services when one is given, and returns the router.
+   * Renders an app router over `history` (a memory history at `address`, "/" by default) with
+   * `pages` (each route's name by default), inside `container`'s services when one is given, and
+   * returns the router.
    */
   mountRouter(options?: {
     address?: string;
@@ -76,7 +78,7 @@ export function setUpBrowserHost(): BrowserHost {
       return live(logs);
     },
     render,
-    mountRouter({ address = "/", history, pages, container } = {}) {
+    mountRouter({ address = "/", history, pages = namedPages, container } = {}) {
       const router = createAppRouter(history ?? new MemoryRouterHistory(address));
       const view = <AppRouterView router={router} pages={pages} />;
       render(container ? <ServicesProvider container={container}>{view}</ServicesProvider> : view);

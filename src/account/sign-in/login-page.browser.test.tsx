@@ -2,7 +2,6 @@ import { act } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { AppRouter } from "../../app/router/app-router.ts";
-import { routePages } from "../../app/router/placeholder-pages.tsx";
 import { ServiceContainer } from "../../app/service-container.ts";
 import { ApiErrorDetail } from "../../core/api/api-error-detail.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
@@ -12,6 +11,7 @@ import { FakePlatformHost } from "../../platform/channels/fake-platform-host.ts"
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { HuaweiLoginService, huaweiLoginChannelName } from "../../platform/sign-in/huawei-login-service.ts";
 import { setUpBrowserHost } from "../../testing/browser-render.tsx";
+import { namedPages } from "../../testing/named-pages.tsx";
 import { testUser } from "../../testing/test-users.ts";
 import { type AuthApi, AuthRepository } from "../auth-repository.ts";
 import type { AuthUser } from "../auth-user.ts";
@@ -74,7 +74,7 @@ function openLoginPage(options: { saved?: AuthUser[]; strictCompliance?: boolean
     );
   const strict = options.strictCompliance ?? false;
   const pages = {
-    ...routePages,
+    ...namedPages,
     login: (props: Parameters<typeof LoginPage>[0]) => <LoginPage {...props} strictCompliance={strict} />,
   };
   router = view.mountRouter({ pages, container });
@@ -212,7 +212,7 @@ describe("the phone form", () => {
         AuthRepository,
         () => new AuthRepository(api, new KeyValueStore(async () => platform), { setUser: () => {} }),
       );
-    router = view.mountRouter({ address: "/login", pages: { ...routePages, login: LoginPage }, container });
+    router = view.mountRouter({ address: "/login", pages: { ...namedPages, login: LoginPage }, container });
     const classroom = router.entries[0]!;
     await press("login-mode-switch");
     await userEvent.fill(field("手机号"), "13800000000");

@@ -2,12 +2,35 @@ import { act, useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { setUpBrowserHost } from "../../testing/browser-render.tsx";
+import { namedPages } from "../../testing/named-pages.tsx";
 import type { AppRouter } from "./app-router.ts";
-import { type RoutePages, routePages } from "./placeholder-pages.tsx";
+import type { RouteEntry } from "./route-entry.ts";
+import type { RoutePages } from "./route-page.ts";
 
 const view = setUpBrowserHost();
 
-const mount = (address: string, pages: RoutePages = routePages): AppRouter =>
+/** A see-through page's content is its root element: a box in the middle, the barrier around it. */
+function SettingsBox({ route }: { route: RouteEntry }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: "50%",
+        left: "50%",
+        width: 380,
+        height: 500,
+        transform: "translate(-50%, -50%)",
+        background: "#fff",
+      }}
+    >
+      <h1>{route.name}</h1>
+    </div>
+  );
+}
+
+const fixturePages: RoutePages = { ...namedPages, settings: SettingsBox };
+
+const mount = (address: string, pages: RoutePages = fixturePages): AppRouter =>
   view.mountRouter({ address, pages });
 
 const pageOf = (name: string) => page.elementLocator(view.host).getByText(name, { exact: true });
@@ -74,7 +97,7 @@ describe("page keys", () => {
   it("rebuilds the classroom for a new r and keeps it while the key stays", async () => {
     events.length = 0;
     built = 0;
-    const router = mount("/", { ...routePages, classroom: Classroom });
+    const router = mount("/", { ...fixturePages, classroom: Classroom });
     await expect.element(pageOf("classroom 1")).toBeVisible();
     act(() => router.replace("classroom"));
     act(() => router.go("/classroom"));
@@ -129,7 +152,7 @@ describe("transitions", () => {
     const router = mount("/login");
     act(() => void router.push("terms"));
     await settled();
-    const content = frameOf("terms")!.querySelector(".placeholder-page")!;
+    const content = frameOf("terms")!.querySelector(".router-page-primary > *")!;
     const at = (type: string, x: number) =>
       content.dispatchEvent(
         new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 7, clientX: x, clientY: 300 }),
@@ -174,7 +197,7 @@ function EdgeButton() {
 describe("the left edge of a page that swipes back", () => {
   const openTerms = async () => {
     taps = 0;
-    const router = mount("/", { ...routePages, terms: EdgeButton });
+    const router = mount("/", { ...fixturePages, terms: EdgeButton });
     act(() => void router.push("terms"));
     await settled();
     const button = frameOf("terms")!.querySelector<HTMLElement>(".edge-button")!;

@@ -7,14 +7,15 @@ import { DialogFrame } from "./dialog-frame.tsx";
 import { ErrorPage } from "./error-page.tsx";
 import { FadePage } from "./fade-page.tsx";
 import { FrameContext, type FrameHandle, FrameRegistryContext, type FrameState } from "./page-frame.tsx";
+import { drawOrder } from "./page-stack.ts";
 import {
   cupertinoTransition,
   fadeTransition,
   type PageTransition,
   slideUpTransition,
 } from "./page-transitions.ts";
-import { type RoutePages, routePages } from "./placeholder-pages.tsx";
 import type { RouteEntry } from "./route-entry.ts";
+import type { RoutePages } from "./route-page.ts";
 import { RouteContext, RouterContext } from "./router-context.tsx";
 import { SlideUpPage } from "./slide-up-page.tsx";
 
@@ -60,40 +61,8 @@ function renderPage(entry: RouteEntry, pages: RoutePages): ReactNode {
   }
 }
 
-interface Item {
-  readonly entry: RouteEntry;
-  readonly index: number | null; // null while leaving
-}
-
-/** The router's pages, bottom first; each popped page stays just above the page it left. */
-function itemsOf(router: AppRouter): Item[] {
-  const { entries, leaving } = router.getSnapshot();
-  const items: Item[] = [];
-  const placed = new Set<number>();
-  const placeLeavingAbove = (id: number) => {
-    for (const l of leaving) {
-      if (l.belowId !== id || placed.has(l.entry.id)) continue;
-      placed.add(l.entry.id);
-      items.push({ entry: l.entry, index: null });
-      placeLeavingAbove(l.entry.id);
-    }
-  };
-  entries.forEach((entry, index) => {
-    items.push({ entry, index });
-    placeLeavingAbove(entry.id);
-  });
-  for (const l of leaving) if (!placed.has(l.entry.id)) items.push({ entry: l.entry, index: null });
-  return items;
-}
-
 /** Draws the router's page stack with its transitions; mount it once inside the app's root view. */
-export function AppRouterView({
-  router = appRouter(),
-  pages = routePages,
-}: {
-  router?: AppRouter;
-  pages?: RoutePages;
-}) {
+export function AppRouterView({ router = appRouter(), pages }: { router?: AppRouter; pages: RoutePages }) {
   const state = useSyncExternalStore(router.subscribe, router.getSnapshot);
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
   const registry = useMemo(() => new Map<number, FrameHandle>(), []);
@@ -117,7 +86,7 @@ export function AppRouterView({
     <RouterContext.Provider value={router}>
       <FrameRegistryContext.Provider value={registry}>
         <div className="router-stack">
-          {itemsOf(router).map(({ entry, index }) => {
+          {drawOrder(state).map(({ entry, index, belowId }) => {
             const above = index === null ? undefined : entries[index + 1];
             const aboveTransition = above ? transitionOf(above) : null;
             const frame: FrameState = {
@@ -126,7 +95,7 @@ export function AppRouterView({
               cover: aboveTransition?.movesPageBelow ? aboveTransition : null,
               hidden: index !== null && index < opaqueTop,
               interactive: index === entries.length - 1,
-              belowId: index !== null && index > 0 ? entries[index - 1]!.id : null,
+              belowId,
               onEntered,
               onLeft,
             };

@@ -3,6 +3,7 @@ import { logger } from "../../core/logging/logger.ts";
 import type { DialogNavigator, DialogOptions, NavigatorRoute } from "../../core/views/dialog-navigator.ts";
 import type { AppRoute } from "./app-route.ts";
 import type { NavigatorObserver } from "./navigator-observer.ts";
+import { type LeavingPage, PageStack, type PageStackState } from "./page-stack.ts";
 import type { Redirect } from "./redirect-deep-link.ts";
 import { RouteEntry, RouterError } from "./route-entry.ts";
 import { RouteLocation } from "./route-location.ts";
@@ -45,16 +46,10 @@ function addressOf(entry: RouteEntry): string {
 }
 
 /** A popped route still on screen while its page transitions out, above the route `belowId`. */
-export interface LeavingRoute {
-  readonly entry: RouteEntry;
-  readonly belowId: number;
-}
+export type LeavingRoute = LeavingPage<RouteEntry>;
 
 /** What views draw: the live stack, bottom first, and the popped routes still leaving. */
-export interface RouterState {
-  readonly entries: readonly RouteEntry[];
-  readonly leaving: readonly LeavingRoute[];
-}
+export type RouterState = PageStackState<RouteEntry>;
 
 // Leaving routes are dropped by the view when their transition ends; without a view they would
 // only pile up, so only the latest few are kept.
@@ -68,24 +63,19 @@ type Match = { route: AppRoute; location: RouteLocation } | { error: RouterError
  * stack. The browser's location shows the bottom page; pages pushed over it do not change it, but a
  * page the app was opened at over the home page keeps showing its own location while it is open.
  */
-export class AppRouter implements DialogNavigator {
+export class AppRouter extends PageStack<RouteEntry> implements DialogNavigator {
   private readonly routes: readonly AppRoute[];
   private readonly history: RouterHistory;
   private readonly observers: readonly NavigatorObserver[];
   private readonly redirect: Redirect | undefined;
   private readonly redirectLimit: number;
-  private readonly completers = new Map<number, (result: unknown) => void>();
-  private readonly listeners = new Set<() => void>();
   private readonly unlisten: () => void;
-  private stack: readonly RouteEntry[];
-  private leaving: readonly LeavingRoute[] = [];
-  private state: RouterState;
   private nextId = 1;
   private onTopEntry: boolean;
-  private disposed = false;
   private readonly homeLocation: string;
 
   constructor(options: AppRouterOptions) {
+    super(maxLeaving);
     this.homeLocation = options.homeLocation ?? "/";
     this.routes = options.routes;
     this.history = options.history;
@@ -93,39 +83,14 @@ export class AppRouter implements DialogNavigator {
     this.redirect = options.redirect;
     this.redirectLimit = options.redirectLimit ?? 5;
     this.onTopEntry = isTopMark(this.history.state);
-    this.stack = this.startStack(options.initialLocation, options.homeLocation);
-    this.state = { entries: this.stack, leaving: this.leaving };
+    this.start(this.startStack(options.initialLocation, options.homeLocation));
     this.unlisten = this.history.listen((state) => this.onHistoryPop(state));
     this.syncHistory();
     let previous: RouteEntry | null = null;
-    for (const entry of this.stack) {
+    for (const entry of this.entries) {
       for (const observer of this.observers) observer.didPush(entry, previous);
       previous = entry;
     }
-  }
-
-  /** The live stack, bottom first. A new array after every change. */
-  get entries(): readonly RouteEntry[] {
-    return this.stack;
-  }
-
-  get top(): RouteEntry {
-    return this.stack[this.stack.length - 1]!;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): RouterState => this.state;
-
-  canPop(): boolean {
-    return this.stack.length > 1;
-  }
-
-  isCurrent(route: NavigatorRoute): boolean {
-    return this.top.id === route.id;
   }
 
   /**
@@ -169,10 +134,8 @@ export class AppRouter implements DialogNavigator {
   go(location: string): void {
     const target = this.entryFor(location, { animateIn: false, pushed: false });
     // Top first, each reported with the page below it.
-    while (this.stack.length > 1) {
-      const removed = this.top;
-      this.stack = this.stack.slice(0, -1);
-      this.complete(removed, undefined);
+    while (this.canPop()) {
+      const removed = this.takeOut(this.entries.length - 1, undefined);
       for (const observer of this.observers) observer.didRemove(removed, this.top);
     }
     this.replaceTop(target);
@@ -185,14 +148,11 @@ export class AppRouter implements DialogNavigator {
 
   /** Pops the topmost route with `result`. The last page is never popped. */
   pop(result?: unknown): boolean {
-    if (this.stack.length <= 1) {
+    if (!this.canPop()) {
       logger.warning("Nothing to pop: the last page stays");
       return false;
     }
-    const popped = this.top;
-    this.stack = this.stack.slice(0, -1);
-    this.leaving = [...this.leaving, { entry: popped, belowId: this.top.id }].slice(-maxLeaving);
-    this.complete(popped, result);
+    const popped = this.popTop(result);
     for (const observer of this.observers) observer.didPop(popped, this.top);
     this.changed();
     return true;
@@ -209,28 +169,18 @@ export class AppRouter implements DialogNavigator {
    */
   removeRoute(route: NavigatorRoute, result?: unknown): boolean {
     if (this.isCurrent(route)) return this.pop(result);
-    const index = this.stack.findIndex((e) => e.id === route.id);
+    const index = this.entries.findIndex((e) => e.id === route.id);
     if (index <= 0) return false;
-    const removed = this.stack[index]!;
-    this.stack = [...this.stack.slice(0, index), ...this.stack.slice(index + 1)];
-    this.complete(removed, result);
-    for (const observer of this.observers) observer.didRemove(removed, this.stack[index - 1]!);
+    const removed = this.takeOut(index, result);
+    for (const observer of this.observers) observer.didRemove(removed, this.entries[index - 1]!);
     this.changed();
     return true;
   }
 
-  /** A leaving route's transition has ended: it is no longer drawn. */
-  finishLeaving(id: number): void {
-    if (!this.leaving.some((l) => l.entry.id === id)) return;
-    this.leaving = this.leaving.filter((l) => l.entry.id !== id);
-    this.changed();
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (this.isDisposed) return;
     this.unlisten();
-    this.listeners.clear();
+    super.dispose();
   }
 
   /** The start page alone, or over the home page when it is another route's page. */
@@ -251,10 +201,7 @@ export class AppRouter implements DialogNavigator {
 
   private pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
     const previous = this.top;
-    const result = new Promise<T | undefined>((resolve) => {
-      this.completers.set(entry.id, resolve as (result: unknown) => void);
-    });
-    this.stack = [...this.stack, entry];
+    const result = this.add<T>(entry);
     for (const observer of this.observers) observer.didPush(entry, previous);
     this.changed();
     return result;
@@ -263,20 +210,14 @@ export class AppRouter implements DialogNavigator {
   private replaceTop(target: RouteEntry): void {
     const old = this.top;
     if (old.isSamePage(target)) {
-      this.stack = [...this.stack.slice(0, -1), old.withLocation(target.location!)];
+      this.replaceTopWith(old.withLocation(target.location!));
       this.changed();
       return;
     }
-    this.stack = [...this.stack.slice(0, -1), target];
+    this.replaceTopWith(target);
     this.complete(old, undefined);
     for (const observer of this.observers) observer.didReplace(target, old);
     this.changed();
-  }
-
-  private complete(entry: RouteEntry, result: unknown): void {
-    const resolve = this.completers.get(entry.id);
-    this.completers.delete(entry.id);
-    resolve?.(result);
   }
 
   private match(text: string): Match {
@@ -327,19 +268,18 @@ export class AppRouter implements DialogNavigator {
     });
   }
 
-  private changed(): void {
-    this.state = { entries: this.stack, leaving: this.leaving };
+  protected override changed(): void {
     this.syncHistory();
-    for (const listener of [...this.listeners]) listener();
+    super.changed();
   }
 
   private syncHistory(): void {
-    if (this.disposed) return;
-    const bottom = addressOf(this.stack[0]!);
+    if (this.isDisposed) return;
+    const bottom = addressOf(this.entries[0]!);
     // A page the app was opened at keeps its address while it is open.
-    const startPage = this.stack.find((entry) => entry.openedAtStart);
+    const startPage = this.entries.find((entry) => entry.openedAtStart);
     const url = startPage ? addressOf(startPage) : bottom;
-    if (this.stack.length > 1 && !this.onTopEntry) {
+    if (this.canPop() && !this.onTopEntry) {
       // Back from the top entry lands on the bottom page's own address.
       if (this.history.location !== bottom) this.history.replace(bottom, baseMark);
       this.history.push(url, topMark);
@@ -352,7 +292,7 @@ export class AppRouter implements DialogNavigator {
   private onHistoryPop(state: unknown): void {
     this.onTopEntry = isTopMark(state);
     // Forward onto our top entry changes nothing; back off it closes the top page.
-    if (!this.onTopEntry && this.stack.length > 1) this.pop(undefined);
+    if (!this.onTopEntry && this.canPop()) this.pop(undefined);
     else this.syncHistory();
   }
 }

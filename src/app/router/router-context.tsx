@@ -1,4 +1,5 @@
-import { createContext, useContext } from "react";
+import { createContext } from "react";
+import { useRequiredContext } from "../../core/views/required-context.ts";
 import type { AppRouter } from "./app-router.ts";
 import type { RouteEntry } from "./route-entry.ts";
 
@@ -7,14 +8,10 @@ export const RouteContext = createContext<RouteEntry | null>(null);
 
 /** The app's router, for pages and dialogs to navigate with. */
 export function useAppRouter(): AppRouter {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error("useAppRouter called outside AppRouterView");
-  return router;
+  return useRequiredContext(RouterContext, "useAppRouter called outside AppRouterView");
 }
 
 /** The route whose page holds the caller: its name, location and page key. */
 export function useCurrentRoute(): RouteEntry {
-  const route = useContext(RouteContext);
-  if (!route) throw new Error("useCurrentRoute called outside a routed page");
-  return route;
+  return useRequiredContext(RouteContext, "useCurrentRoute called outside a routed page");
 }

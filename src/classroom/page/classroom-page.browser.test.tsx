@@ -6,7 +6,6 @@ import { AuthUser } from "../../account/auth-user.ts";
 import { LoginCredentials } from "../../account/login-credentials.ts";
 import { AppConfigRepository } from "../../app/app-config-repository.ts";
 import type { AppRouter } from "../../app/router/app-router.ts";
-import { routePages } from "../../app/router/placeholder-pages.tsx";
 import { ServiceContainer } from "../../app/service-container.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { Result } from "../../core/result.ts";
@@ -18,6 +17,7 @@ import { PhotoPicker } from "../../platform/photo-picker.ts";
 import { FakePhotoPicker } from "../../platform/photo-picker-fake.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
 import { setUpBrowserHost } from "../../testing/browser-render.tsx";
+import { namedPages } from "../../testing/named-pages.tsx";
 import { createBrowserDrawingBackend } from "../../whiteboard/drawing/browser-drawing-backend.ts";
 import type { SketchImage } from "../../whiteboard/drawing/sketch-canvas.ts";
 import type { SketchElement } from "../../whiteboard/model/index.ts";
@@ -116,7 +116,7 @@ function mount(options: { signedIn?: boolean } = {}) {
     },
   };
   const pages = {
-    ...routePages,
+    ...namedPages,
     classroom: (props: Parameters<typeof ClassroomPage>[0]) => (
       <ClassroomPage {...props} platform={platform} />
     ),

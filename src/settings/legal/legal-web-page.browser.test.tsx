@@ -2,11 +2,11 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import type { AppRouter } from "../../app/router/app-router.ts";
-import { routePages } from "../../app/router/placeholder-pages.tsx";
 import { ServiceContainer } from "../../app/service-container.ts";
 import { UrlLauncher } from "../../platform/url-launcher.ts";
 import { FakeUrlLauncher } from "../../platform/url-launcher-fake.ts";
 import { setUpBrowserHost } from "../../testing/browser-render.tsx";
+import { namedPages } from "../../testing/named-pages.tsx";
 import { LegalDocumentType } from "./legal-document-type.ts";
 import { LegalWebPage } from "./legal-web-page.tsx";
 
@@ -153,7 +153,7 @@ function openLegalPage(timeoutMs?: number) {
   loadTimeoutMs = timeoutMs;
   launcher = new AppLauncher();
   const container = new ServiceContainer().register(UrlLauncher, () => launcher);
-  router = view.mountRouter({ pages: { ...routePages, terms: Terms }, container });
+  router = view.mountRouter({ pages: { ...namedPages, terms: Terms }, container });
   act(() => void router.push("terms"));
 }
 

@@ -1,5 +1,6 @@
 import "./nested-navigator.css";
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { drawOrder } from "../../app/router/page-stack.ts";
 import { cupertinoTransition, playMotion } from "../../app/router/page-transitions.ts";
 import {
   type AsideHandle,
@@ -17,23 +18,6 @@ export type NestedPages = Readonly<Record<string, ComponentType>>;
 
 const transition = cupertinoTransition;
 
-interface Item {
-  readonly entry: NestedEntry;
-  readonly index: number | null; // null while leaving
-}
-
-function itemsOf(navigator: NestedNavigator): Item[] {
-  const { entries, leaving } = navigator.getSnapshot();
-  const items: Item[] = [];
-  entries.forEach((entry, index) => {
-    items.push({ entry, index });
-    for (const l of leaving) if (l.belowId === entry.id) items.push({ entry: l.entry, index: null });
-  });
-  for (const l of leaving)
-    if (!entries.some((e) => e.id === l.belowId)) items.push({ entry: l.entry, index: null });
-  return items;
-}
-
 /**
  * Draws a nested navigator's pages: each above the first slides in from the right, moves the page
  * below aside, can be swiped back from its left edge, and stays alive while covered.
@@ -45,12 +29,13 @@ export function NestedNavigatorView({
   navigator: NestedNavigator;
   pages: NestedPages;
 }) {
-  const { entries } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const state = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { entries } = state;
   const handles = useRef(new Map<number, AsideHandle>());
   return (
     <NestedNavigatorContext.Provider value={navigator}>
       <div className="nested-navigator">
-        {itemsOf(navigator).map(({ entry, index }) => {
+        {drawOrder(state).map(({ entry, index, belowId }) => {
           const Page = pages[entry.name];
           if (!Page) throw new Error(`Invalid route: ${entry.name}`);
           return (
@@ -61,7 +46,7 @@ export function NestedNavigatorView({
               animateIn={entry.id !== entries[0]?.id || index === null}
               leaving={index === null}
               covered={index !== null && index < entries.length - 1}
-              belowId={index !== null && index > 0 ? entries[index - 1]!.id : null}
+              belowId={belowId}
               handles={handles.current}
             >
               <NestedEntryContext.Provider value={entry}>

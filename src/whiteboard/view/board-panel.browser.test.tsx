@@ -7,11 +7,11 @@ import { setupIonic } from "../../app/ionic/setup-ionic.ts";
 import type { AppRouter } from "../../app/router/app-router.ts";
 import { AppRouterView } from "../../app/router/app-router-view.tsx";
 import { createAppRouter } from "../../app/router/default-app-router.ts";
-import { routePages } from "../../app/router/placeholder-pages.tsx";
 import { MemoryRouterHistory } from "../../app/router/router-history.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
 import { FakePhotoPicker, fakePhoto } from "../../platform/photo-picker-fake.ts";
+import { namedPages } from "../../testing/named-pages.tsx";
 import { BoardController, type BoardStore } from "../board/board-controller.ts";
 import { BoardFeatures } from "../board/board-features.ts";
 import { BoardTool } from "../board/board-tool.ts";
@@ -79,7 +79,7 @@ beforeEach(async () => {
   root = createRoot(host);
   router = createAppRouter(new MemoryRouterHistory("/"));
   const pages = {
-    ...routePages,
+    ...namedPages,
     classroom: () => <BoardPanel board={board} images={images} picker={picker} dialogs={router} />,
   };
   act(() => root.render(<AppRouterView router={router} pages={pages} />));

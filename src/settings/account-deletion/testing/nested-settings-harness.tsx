@@ -5,10 +5,10 @@ import { setupIonic } from "../../../app/ionic/setup-ionic.ts";
 import type { AppRouter } from "../../../app/router/app-router.ts";
 import { AppRouterView } from "../../../app/router/app-router-view.tsx";
 import { createAppRouter } from "../../../app/router/default-app-router.ts";
-import { routePages } from "../../../app/router/placeholder-pages.tsx";
 import { MemoryRouterHistory } from "../../../app/router/router-history.ts";
 import type { ServiceContainer } from "../../../app/service-container.ts";
 import { ServicesProvider } from "../../../app/services-context.tsx";
+import { namedPages } from "../../../testing/named-pages.tsx";
 import { NestedNavigator } from "../../navigator/nested-navigator.ts";
 import { NestedNavigatorView } from "../../navigator/nested-navigator-view.tsx";
 
@@ -59,7 +59,7 @@ export function mountSettingsPage(
     root.render(
       <ServicesProvider container={container}>
         <PanelContext.Provider value={{ navigator, pages: nestedPages }}>
-          <AppRouterView router={router} pages={{ ...routePages, settings: Panel }} />
+          <AppRouterView router={router} pages={{ ...namedPages, settings: Panel }} />
         </PanelContext.Provider>
       </ServicesProvider>,
     ),
