@@ -53,7 +53,10 @@ function mount(store: BoardStore, afterFrame?: AfterFrame) {
   surface.attach();
   return {
     board,
-    canvases,
+    /** The view canvas and the live canvases over it. */
+    get canvases(): HTMLCanvasElement[] {
+      return [canvases[0], ...surface.liveCanvases];
+    },
     dispose() {
       surface.detach();
       board.dispose();

@@ -10,6 +10,7 @@ import { FillStyle, Offset, PointVector, RectBoundsShapeElement, StrokeElement }
 import type { SketchElement } from "../model/sketch-element.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
 import { BoardSurface } from "./board-surface.ts";
+import { shownPixels } from "./testing/shown-pixels.ts";
 
 const backend = createBrowserDrawingBackend();
 
@@ -52,8 +53,8 @@ const nextFrame = () =>
 const canvasPixels = (canvas: HTMLCanvasElement) =>
   canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
 
-/** The view as shown. */
-const shown = () => [...canvasPixels(host.querySelector("canvas")!)];
+/** The view as shown: the view canvas with the live canvases over it. */
+const shown = () => shownPixels(host);
 
 /** The whole view painted at once, as a single canvas would show it. */
 function fullRepaint(): number[] {
@@ -190,6 +191,8 @@ describe("the board view over its base surface", () => {
     ["a dashed line swinging round", BoardTool.dashedLine],
     ["a writing grid dragged out and back", BoardTool.hanziGrid],
   ])("clears what %s no longer covers", async (_, tool) => {
+    // Drawn live on canvases of its own, the open element's edges may be antialiased apart
+    // from a full repaint's; once closed it comes from the tiles.
     await restoreFullBoard();
     board.setTool(tool);
     board.pointerDown(pointerAt(300, 200));
@@ -201,7 +204,7 @@ describe("the board view over its base surface", () => {
       [330, 230],
     ] as const) {
       board.pointerMove(pointerAt(x, y));
-      await expectFullRepaint();
+      await expectFullRepaint(EDGE_TOLERANCE);
     }
     board.pointerUp(pointerAt(330, 230));
     await expectFullRepaint();
