@@ -34,12 +34,15 @@ async function perMove(): Promise<void> {
       return markedWork(trace, name, count);
     };
     // The floors are sampled between the cases, so a drift of the machine shows in them too: on
-    // a live canvas, where a pen move draws (the stroke's floor), and on a board-sized one like
-    // the view canvas, which an eraser's move changes, and the anchor's.
+    // a live canvas, where a pen move draws (the stroke's floor), on a board-sized one like the
+    // view canvas, which an eraser's move changes (the eraser's), and on a plain one like the
+    // anchor's.
     const floorSamples: number[] = [];
+    const viewSamples: number[] = [];
     const plainSamples: number[] = [];
     const sampleFloor = async () => {
       floorSamples.push(...(await run("floor", samples / 4, 1)));
+      viewSamples.push(...(await run("floor", samples / 4, 2)));
       plainSamples.push(...(await run("floor", samples / 4, 0)));
     };
 
@@ -58,10 +61,11 @@ async function perMove(): Promise<void> {
     }
     await sampleFloor();
     const floor = median(floorSamples);
+    const viewFloor = median(viewSamples);
     const plainFloor = median(plainSamples);
 
     console.log(
-      `floor, one pixel of a canvas changed and read back: ${ms(floor)} on a live canvas of the board (${LIVE_TILE_PIXELS} × ${LIVE_TILE_PIXELS}), ${ms(plainFloor)} on a 2360 × 1640 one like the view canvas and the anchor's`,
+      `floor, one pixel of a canvas changed and read back: ${ms(floor)} on a live canvas of the board (${LIVE_TILE_PIXELS} × ${LIVE_TILE_PIXELS}), ${ms(viewFloor)} on a 2360 × 1640 one like the view canvas (low-latency), ${ms(plainFloor)} on a plain one like the anchor's`,
     );
     console.log("live stroke, per move incl. paint (anchor: perfect-freehand full recompute + fill):");
     for (const [length, [app, anchor]] of live) {
@@ -79,10 +83,10 @@ async function perMove(): Promise<void> {
     console.log("eraser frame, per move incl. paint:");
     for (const [strokes, app] of eraser) {
       console.log(
-        `  ${String(strokes).padStart(4)} strokes: ${ms(app)} (${ms(app - plainFloor)} over its floor)`,
+        `  ${String(strokes).padStart(4)} strokes: ${ms(app)} (${ms(app - viewFloor)} over its floor)`,
       );
     }
-    const worst = Math.max(...eraser.values()) - plainFloor;
+    const worst = Math.max(...eraser.values()) - viewFloor;
     console.log(goal(`≤ 2 ms over the floor (${ms(worst)} at most)`, worst <= 2));
     const e200 = eraser.get(200)!;
     const e800 = eraser.get(800)!;

@@ -53,9 +53,9 @@ function mount(store: BoardStore, afterFrame?: AfterFrame) {
   surface.attach();
   return {
     board,
-    /** The view canvas and the live canvases over it. */
+    /** The view canvas and the live canvases the last paint drew on. */
     get canvases(): HTMLCanvasElement[] {
-      return [canvases[0], ...surface.liveCanvases];
+      return [canvases[0], ...surface.liveCanvasesDrawn];
     },
     dispose() {
       surface.detach();

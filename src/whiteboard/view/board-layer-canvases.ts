@@ -324,9 +324,10 @@ export class ViewCanvas {
       this.drawing = undefined;
       whole = true;
     }
-    // No low-latency hint: measured in Chromium, a desynchronized canvas costs each frame more
-    // than it saves.
-    this.drawing ??= drawingOn(canvas.getContext("2d"), this.board);
+    // The low-latency hint where it was measured to help: on this canvas, which keeps still
+    // while a pen draws, it spares the browser a copy of the whole view in every frame. On a
+    // canvas that changes in every frame it makes frames wait (the live canvases go without).
+    this.drawing ??= drawingOn(canvas.getContext("2d", viewContextAttributes), this.board);
     const drawing = this.drawing;
     const image = base.image;
     if (drawing === undefined || image === undefined) return;
@@ -358,6 +359,9 @@ export class ViewCanvas {
     }
   }
 }
+
+/** The view canvas's context: low-latency, where the browser has it. */
+export const viewContextAttributes: CanvasRenderingContext2DSettings = { desynchronized: true };
 
 /** Device pixels on a side of one live canvas. */
 export const LIVE_TILE_PIXELS = 256;
@@ -391,6 +395,7 @@ function intersect(a: Rect, b: Rect): Rect | undefined {
 export class LiveCanvases {
   private readonly tiles = new Map<string, LiveTile>();
   private ratio = 0;
+  private readonly drawnLast = new Set<HTMLCanvasElement>();
 
   constructor(
     /** Holds the live canvases, laid over the view canvas with the same origin. */
@@ -403,11 +408,17 @@ export class LiveCanvases {
     return [...this.tiles.values()].map((tile) => tile.element);
   }
 
+  /** The live canvases the last paint drew on. */
+  get drawnInLastPaint(): HTMLCanvasElement[] {
+    return [...this.drawnLast];
+  }
+
   /**
    * Follows the overlay: `change` is what it changed in the view, `drawn` the board box it now
    * lies in (both from the tracker that followed it).
    */
   paint(painter: BoardPainter, frame: ViewFrame, change: ViewChange, drawn: Rect | undefined): void {
+    this.drawnLast.clear();
     if (painter.overlay.length === 0) {
       this.clear();
       return;
@@ -478,6 +489,7 @@ export class LiveCanvases {
   private drawPart(tile: LiveTile, painter: BoardPainter, frame: ViewFrame, device: Rect): void {
     const c = tile.drawing.context;
     const { left, top } = tile.rect;
+    this.drawnLast.add(tile.element);
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.clearRect(device.left - left, device.top - top, device.width, device.height);

@@ -51,6 +51,11 @@ export class BoardSurface {
     return this.live.elements;
   }
 
+  /** The live canvases the last paint drew on (for timings that read back what they drew). */
+  get liveCanvasesDrawn(): HTMLCanvasElement[] {
+    return this.live.drawnInLastPaint;
+  }
+
   attach(): void {
     if (this.attached) return;
     this.attached = true;
