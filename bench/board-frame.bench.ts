@@ -1,13 +1,15 @@
 // The board within one 120 Hz frame (8.33 ms), in Chromium with software rendering at the
 // size of a 2360 × 1640 board: per-move cost of a live stroke and of the eraser with their
 // paint, beside perfect-freehand's full recompute on a bare canvas and beside the floor of
-// touching a board-sized canvas at all; then frames over budget while drawing in the built app
-// beside a bare anchor page. Every figure is the renderer main thread's own work from a trace,
-// from the input to the end of the frame that shows it. Medians; each goal is judged on figures
-// from this run.
+// touching a board-sized canvas at all, each the renderer main thread's own work from a trace,
+// from the input to the end of the frame that shows it; then, in the built app beside a bare
+// anchor page, the frame intervals while drawing and the pen up's frame. Medians; each goal is
+// judged on figures from this run.
+
+import { LIVE_TILE_PIXELS } from "../src/whiteboard/view/board-layer-canvases.ts";
 import { openBenchPage } from "./browser/bench-server.ts";
 import { goal, median, ms } from "./browser/bench-stats.ts";
-import { drawingFrames } from "./browser/drawing-frames.ts";
+import { drawingFigures, type FrameShare } from "./browser/drawing-frames.ts";
 import { markedWork, traceMainThread } from "./browser/main-thread-trace.ts";
 
 const view = { viewport: { width: 1180, height: 820 }, deviceScaleFactor: 2 };
@@ -31,12 +33,16 @@ async function perMove(): Promise<void> {
       );
       return markedWork(trace, name, count);
     };
-    // The floors are sampled between the cases, so a drift of the machine shows in them too:
-    // on a canvas like the board view's (the goals' floor), and on a plain one like the anchor's.
+    // The floors are sampled between the cases, so a drift of the machine shows in them too: on
+    // a live canvas, where a pen move draws (the stroke's floor), on a board-sized one like the
+    // view canvas, which an eraser's move changes (the eraser's), and on a plain one like the
+    // anchor's.
     const floorSamples: number[] = [];
+    const viewSamples: number[] = [];
     const plainSamples: number[] = [];
     const sampleFloor = async () => {
       floorSamples.push(...(await run("floor", samples / 4, 1)));
+      viewSamples.push(...(await run("floor", samples / 4, 2)));
       plainSamples.push(...(await run("floor", samples / 4, 0)));
     };
 
@@ -55,10 +61,11 @@ async function perMove(): Promise<void> {
     }
     await sampleFloor();
     const floor = median(floorSamples);
+    const viewFloor = median(viewSamples);
     const plainFloor = median(plainSamples);
 
     console.log(
-      `floor, one pixel of a 2360 × 1640 canvas changed and read back: ${ms(floor)} on a canvas like the board view's (low-latency), ${ms(plainFloor)} on a plain one like the anchor's`,
+      `floor, one pixel of a canvas changed and read back: ${ms(floor)} on a live canvas of the board (${LIVE_TILE_PIXELS} × ${LIVE_TILE_PIXELS}), ${ms(viewFloor)} on a 2360 × 1640 one like the view canvas (low-latency), ${ms(plainFloor)} on a plain one like the anchor's`,
     );
     console.log("live stroke, per move incl. paint (anchor: perfect-freehand full recompute + fill):");
     for (const [length, [app, anchor]] of live) {
@@ -75,9 +82,11 @@ async function perMove(): Promise<void> {
 
     console.log("eraser frame, per move incl. paint:");
     for (const [strokes, app] of eraser) {
-      console.log(`  ${String(strokes).padStart(4)} strokes: ${ms(app)} (${ms(app - floor)} over its floor)`);
+      console.log(
+        `  ${String(strokes).padStart(4)} strokes: ${ms(app)} (${ms(app - viewFloor)} over its floor)`,
+      );
     }
-    const worst = Math.max(...eraser.values()) - floor;
+    const worst = Math.max(...eraser.values()) - viewFloor;
     console.log(goal(`≤ 2 ms over the floor (${ms(worst)} at most)`, worst <= 2));
     const e200 = eraser.get(200)!;
     const e800 = eraser.get(800)!;
@@ -89,20 +98,39 @@ async function perMove(): Promise<void> {
   }
 }
 
-async function framesOverBudget(): Promise<void> {
+/** The built app beside the anchor page: frame intervals while drawing, and the pen up's frame. */
+export async function drawingInTheApp(): Promise<void> {
   const moves = 2000;
-  const { app, anchor } = await drawingFrames(moves, 250);
-  const share = (f: { over: number; frames: number }) =>
-    `${f.over}/${f.frames} = ${((f.over / f.frames) * 100).toFixed(1)} %`;
-  console.log(`frames over 8.33 ms of main-thread work while drawing ${moves} pen moves at 250 Hz:`);
-  console.log(`  built app: ${share(app)} (median frame ${ms(app.median)})`);
-  console.log(`  anchor page: ${share(anchor)} (median frame ${ms(anchor.median)})`);
+  const { app, anchor, appRelease, anchorRelease } = await drawingFigures(moves, 250);
+  const share = (f: FrameShare) => `${f.over}/${f.frames} = ${((f.over / f.frames) * 100).toFixed(1)} %`;
+  console.log(
+    `frame intervals (requestAnimationFrame to requestAnimationFrame, Chromium without vsync or frame-rate limit) over 8.33 ms while drawing ${moves} pen moves at 250 Hz:`,
+  );
+  console.log(`  built app: ${share(app)} (median interval ${ms(app.median)})`);
+  console.log(`  anchor page, perfect-freehand: ${share(anchor)} (median interval ${ms(anchor.median)})`);
   const appShare = app.over / app.frames;
   const anchorShare = anchor.over / anchor.frames;
   console.log(goal("at most half the anchor's share", appShare <= anchorShare / 2));
+
+  const released = median(appRelease);
+  const anchorReleased = median(anchorRelease);
+  const rounds = (values: readonly number[]) => values.map((v) => v.toFixed(2)).join(", ");
+  console.log(
+    `pen up of a 3,000-point stroke, main-thread work from the release to the end of the frame after it (median of ${appRelease.length} rounds):`,
+  );
+  console.log(`  built app: ${ms(released)} (rounds ${rounds(appRelease)})`);
+  console.log(
+    `  anchor page, perfect-freehand's final fill: ${ms(anchorReleased)} (rounds ${rounds(anchorRelease)})`,
+  );
+  console.log(
+    goal(
+      `≤ 6 ms and under the anchor's (${ms(released)}, anchor ${ms(anchorReleased)})`,
+      released <= 6 && released < anchorReleased,
+    ),
+  );
 }
 
 export default async function boardFrame(): Promise<void> {
   await perMove();
-  await framesOverBudget();
+  await drawingInTheApp();
 }

@@ -1,5 +1,6 @@
 // The bare anchor page: pen input on a view-sized canvas, the whole stroke's outline recomputed by
-// perfect-freehand and filled once a frame while it grows.
+// perfect-freehand and filled once a frame while it grows, and once more, finished, in the frame
+// after the pen lifts (perfect-freehand's final fill).
 import { getStroke } from "perfect-freehand";
 
 const options = { size: 2, thinning: 0.2, smoothing: 0.5, streamline: 0.5, simulatePressure: false };
@@ -11,12 +12,14 @@ context.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
 
 let points: [number, number, number][] | undefined;
 let dirty = false;
+let lifted = false;
 
 function draw(): void {
   requestAnimationFrame(draw);
   if (!dirty || points === undefined) return;
   dirty = false;
-  const outline = getStroke(points, options);
+  const outline = getStroke(points, { ...options, last: lifted });
+  if (lifted) points = undefined;
   const path = new Path2D();
   if (outline.length > 0) {
     path.moveTo(outline[0]![0]!, outline[0]![1]!);
@@ -33,6 +36,7 @@ requestAnimationFrame(draw);
 
 canvas.addEventListener("pointerdown", (event) => {
   points = [[event.clientX, event.clientY, event.pressure]];
+  lifted = false;
   dirty = true;
 });
 canvas.addEventListener("pointermove", (event) => {
@@ -42,5 +46,6 @@ canvas.addEventListener("pointermove", (event) => {
   dirty = true;
 });
 canvas.addEventListener("pointerup", () => {
-  points = undefined;
+  lifted = true;
+  dirty = true;
 });

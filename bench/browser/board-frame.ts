@@ -9,7 +9,7 @@ import { BoardController } from "../../src/whiteboard/board/board-controller.ts"
 import { BoardTool } from "../../src/whiteboard/board/board-tool.ts";
 import { createBrowserDrawingBackend } from "../../src/whiteboard/drawing/browser-drawing-backend.ts";
 import { PointVector, type SketchElement, StrokeElement } from "../../src/whiteboard/model/index.ts";
-import { viewContextAttributes } from "../../src/whiteboard/view/board-layer-canvases.ts";
+import { LIVE_TILE_PIXELS, viewContextAttributes } from "../../src/whiteboard/view/board-layer-canvases.ts";
 import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
 import { afterTask, drawBox, nextFrame, noStore, pen, VIEW } from "./page-support.ts";
 import { penWalk } from "./pen-walk.ts";
@@ -76,7 +76,7 @@ async function mountBoard(elements: SketchElement[] = []) {
           name,
           i,
           () => board.pointerMove(pen(x, y, pressure)),
-          () => readBack([canvas]),
+          () => readBack([canvas, ...surface.liveCanvasesDrawn]),
         );
       }
       return moves.length;
@@ -90,15 +90,21 @@ async function mountBoard(elements: SketchElement[] = []) {
 }
 
 /**
- * Changing one pixel of a board-sized canvas on screen, and reading it back: on a canvas like
- * the board view's (`own` 1) or a plain one.
+ * Changing one pixel of a canvas on screen, and reading it back: of one of the board's live
+ * canvases (`kind` 1), where a pen move draws, of a board-sized one like the view canvas (2), or
+ * of a plain board-sized one like the anchor's (0).
  */
-async function floor(name: string, samples: number, own: number): Promise<number> {
+async function floor(name: string, samples: number, kind: number): Promise<number> {
   const element = host();
   const canvas = boardCanvas(element);
-  canvas.width = Math.round(VIEW.width * devicePixelRatio);
-  canvas.height = Math.round(VIEW.height * devicePixelRatio);
-  const context = canvas.getContext("2d", own === 1 ? viewContextAttributes : {})!;
+  if (kind === 1) {
+    canvas.style.cssText = `position:absolute;left:0;top:0;width:${LIVE_TILE_PIXELS / devicePixelRatio}px;height:${LIVE_TILE_PIXELS / devicePixelRatio}px`;
+    canvas.width = canvas.height = LIVE_TILE_PIXELS;
+  } else {
+    canvas.width = Math.round(VIEW.width * devicePixelRatio);
+    canvas.height = Math.round(VIEW.height * devicePixelRatio);
+  }
+  const context = canvas.getContext("2d", kind === 2 ? viewContextAttributes : {})!;
   await nextFrame();
   for (let i = 0; i < samples; i++) {
     await sample(

@@ -53,7 +53,10 @@ function mount(store: BoardStore, afterFrame?: AfterFrame) {
   surface.attach();
   return {
     board,
-    canvases,
+    /** The view canvas and the live canvases the last paint drew on. */
+    get canvases(): HTMLCanvasElement[] {
+      return [canvases[0], ...surface.liveCanvasesDrawn];
+    },
     dispose() {
       surface.detach();
       board.dispose();

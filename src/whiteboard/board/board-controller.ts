@@ -157,6 +157,11 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     return new Offset(0, y === 0 ? 0 : y);
   }
 
+  /** A pointer is drawing on the board (between its accepted down and its up or cancel). */
+  get gestureActive(): boolean {
+    return this.activePointer !== undefined;
+  }
+
   /** True when no layer holds a runtime (an open element counts). */
   get isEmpty(): boolean {
     return this.layers.every((layer) => layer.runtimes.length === 0);

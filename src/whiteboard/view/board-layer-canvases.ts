@@ -231,6 +231,13 @@ export class OpenElementTracker {
   private revision = -1;
   private readonly tracked = new Map<ElementRuntime, Tracked>();
 
+  /** The board box everything drawn over the base lies in, as of the last update. */
+  get drawnBounds(): Rect | undefined {
+    let box: Rect | undefined;
+    for (const tracked of this.tracked.values()) box = union(box, tracked.drawn);
+    return box;
+  }
+
   update(painter: BoardPainter, frame: ViewFrame): ViewChange {
     const key = `${frame.pixelWidth}x${frame.pixelHeight}@${frame.ratio}:${frame.offset.x},${frame.offset.y}`;
     const overlay = painter.overlay;
@@ -294,14 +301,11 @@ function merged(rects: readonly Rect[]): Rect[] {
   return out;
 }
 
-/** A low-latency canvas: the browser need not copy the whole view for each frame it shows. */
-export const viewContextAttributes: CanvasRenderingContext2DSettings = { desynchronized: true };
-
 /**
- * The on-screen canvas: the base surface with the overlay (the element being drawn, and closed
- * ones not in their tiles yet) over it. A paint redraws only the parts that changed, taking them
- * back from the base surface (or from the layers where it has fallen behind), and draws the
- * overlay there.
+ * The on-screen canvas of the background and the baked board, taken from the base surface (or
+ * from the layers where it has fallen behind) in the parts that changed. It changes only when
+ * the board's baked content or the view does, not while an element is drawn over it: the
+ * browser presents a canvas whole whenever it changed.
  */
 export class ViewCanvas {
   private drawing: Drawing | undefined;
@@ -311,49 +315,190 @@ export class ViewCanvas {
     private readonly board: BoardController,
   ) {}
 
-  paint(painter: BoardPainter, frame: ViewFrame, base: BaseSurface, changes: readonly ViewChange[]): void {
+  paint(painter: BoardPainter, frame: ViewFrame, base: BaseSurface, change: ViewChange): void {
     const canvas = this.element;
-    let whole = changes.includes(WHOLE_VIEW);
+    let whole = change === WHOLE_VIEW;
     if (canvas.width !== frame.pixelWidth || canvas.height !== frame.pixelHeight) {
       canvas.width = frame.pixelWidth;
       canvas.height = frame.pixelHeight;
       this.drawing = undefined;
       whole = true;
     }
+    // The low-latency hint where it was measured to help: on this canvas, which keeps still
+    // while a pen draws, it spares the browser a copy of the whole view in every frame. On a
+    // canvas that changes in every frame it makes frames wait (the live canvases go without).
     this.drawing ??= drawingOn(canvas.getContext("2d", viewContextAttributes), this.board);
     const drawing = this.drawing;
     const image = base.image;
     if (drawing === undefined || image === undefined) return;
     const regions = whole
       ? [new Rect(0, 0, frame.pixelWidth, frame.pixelHeight)]
-      : merged(changes.flatMap((change) => (change === WHOLE_VIEW ? [] : change)));
+      : merged(change === WHOLE_VIEW ? [] : change);
     for (const device of regions) {
       if (base.isStale(device)) {
         paintBoardPart(drawing, painter, frame, device);
-      } else {
-        clipped(drawing, frame, device, () => {
-          const c = drawing.context;
-          c.setTransform(1, 0, 0, 1, 0, 0);
-          c.globalCompositeOperation = "copy";
-          c.imageSmoothingEnabled = false;
-          c.drawImage(
-            image,
-            device.left,
-            device.top,
-            device.width,
-            device.height,
-            device.left,
-            device.top,
-            device.width,
-            device.height,
-          );
-        });
+        continue;
       }
-      if (painter.overlay.length === 0) continue;
       clipped(drawing, frame, device, () => {
-        drawing.sketch.translate(frame.offset.x, frame.offset.y);
-        painter.drawOverlay(drawing.sketch, boardRect(frame, device).inflate(1));
+        const c = drawing.context;
+        c.setTransform(1, 0, 0, 1, 0, 0);
+        c.globalCompositeOperation = "copy";
+        c.imageSmoothingEnabled = false;
+        c.drawImage(
+          image,
+          device.left,
+          device.top,
+          device.width,
+          device.height,
+          device.left,
+          device.top,
+          device.width,
+          device.height,
+        );
       });
     }
+  }
+}
+
+/** The view canvas's context: low-latency, where the browser has it. */
+export const viewContextAttributes: CanvasRenderingContext2DSettings = { desynchronized: true };
+
+/** Device pixels on a side of one live canvas. */
+export const LIVE_TILE_PIXELS = 256;
+
+interface LiveTile {
+  readonly element: HTMLCanvasElement;
+  readonly drawing: Drawing;
+  /** The device rectangle of the view it covers. */
+  readonly rect: Rect;
+}
+
+function intersect(a: Rect, b: Rect): Rect | undefined {
+  const r = new Rect(
+    Math.max(a.left, b.left),
+    Math.max(a.top, b.top),
+    Math.min(a.right, b.right),
+    Math.min(a.bottom, b.bottom),
+  );
+  return r.left < r.right && r.top < r.bottom ? r : undefined;
+}
+
+/**
+ * What is drawn over the board (the element being drawn, the eraser's cursor, closed runtimes
+ * whose tiles are not rendered yet) on small transparent canvases laid over the view canvas in
+ * a grid of device pixels, created where the drawing reaches and removed once nothing is drawn
+ * over the board. A paint redraws only the parts that changed, so a frame presents the few
+ * small canvases a pen move reaches and leaves the view canvas as it was. Nothing else is drawn
+ * on them, and they change in the same frame as the view canvas, so the two together always
+ * show one state of the board.
+ */
+export class LiveCanvases {
+  private readonly tiles = new Map<string, LiveTile>();
+  private ratio = 0;
+  private readonly drawnLast = new Set<HTMLCanvasElement>();
+
+  constructor(
+    /** Holds the live canvases, laid over the view canvas with the same origin. */
+    readonly container: HTMLElement,
+    private readonly board: BoardController,
+  ) {}
+
+  /** The live canvases now shown, in no particular order. */
+  get elements(): HTMLCanvasElement[] {
+    return [...this.tiles.values()].map((tile) => tile.element);
+  }
+
+  /** The live canvases the last paint drew on. */
+  get drawnInLastPaint(): HTMLCanvasElement[] {
+    return [...this.drawnLast];
+  }
+
+  /**
+   * Follows the overlay: `change` is what it changed in the view, `drawn` the board box it now
+   * lies in (both from the tracker that followed it).
+   */
+  paint(painter: BoardPainter, frame: ViewFrame, change: ViewChange, drawn: Rect | undefined): void {
+    this.drawnLast.clear();
+    if (painter.overlay.length === 0) {
+      this.clear();
+      return;
+    }
+    if (frame.ratio !== this.ratio) {
+      this.clear();
+      this.ratio = frame.ratio;
+    }
+    const reach = drawn === undefined ? undefined : deviceRect(frame, drawn);
+    let regions: Rect[];
+    if (change === WHOLE_VIEW) {
+      for (const tile of this.tiles.values())
+        tile.drawing.context.clearRect(0, 0, tile.rect.width, tile.rect.height);
+      regions = reach === undefined ? [] : [reach];
+    } else {
+      regions = merged(change);
+    }
+    const side = LIVE_TILE_PIXELS;
+    for (const device of regions) {
+      for (let row = Math.floor(device.top / side); row * side < device.bottom; row++) {
+        for (let column = Math.floor(device.left / side); column * side < device.right; column++) {
+          const rect = Rect.fromLtwh(column * side, row * side, side, side);
+          const part = intersect(device, rect);
+          if (part === undefined) continue;
+          // Where nothing is drawn and no live canvas was, there is nothing to take back.
+          const tile =
+            this.tiles.get(`${column},${row}`) ??
+            (reach !== undefined && intersect(part, reach) !== undefined
+              ? this.addTile(column, row, rect)
+              : undefined);
+          if (tile !== undefined) this.drawPart(tile, painter, frame, part);
+        }
+      }
+    }
+  }
+
+  /** Draws one device pixel of a live canvas again, the same as it was. */
+  touch(painter: BoardPainter, frame: ViewFrame): void {
+    const tile = this.tiles.values().next().value;
+    if (tile === undefined || painter.overlay.length === 0 || frame.ratio !== this.ratio) return;
+    this.drawPart(tile, painter, frame, Rect.fromLtwh(tile.rect.left, tile.rect.top, 1, 1));
+  }
+
+  /** Removes every live canvas. */
+  clear(): void {
+    for (const tile of this.tiles.values()) tile.element.remove();
+    this.tiles.clear();
+  }
+
+  private addTile(column: number, row: number, rect: Rect): LiveTile | undefined {
+    const document = this.container.ownerDocument;
+    const element = document.createElement("canvas");
+    element.width = rect.width;
+    element.height = rect.height;
+    const ratio = this.ratio;
+    element.style.cssText =
+      `position:absolute;left:${rect.left / ratio}px;top:${rect.top / ratio}px;` +
+      `width:${rect.width / ratio}px;height:${rect.height / ratio}px;pointer-events:none`;
+    const drawing = drawingOn(element.getContext("2d"), this.board);
+    if (drawing === undefined) return undefined;
+    this.container.append(element);
+    const tile = { element, drawing, rect };
+    this.tiles.set(`${column},${row}`, tile);
+    return tile;
+  }
+
+  /** Clears a device rectangle of a tile and draws the overlay there. */
+  private drawPart(tile: LiveTile, painter: BoardPainter, frame: ViewFrame, device: Rect): void {
+    const c = tile.drawing.context;
+    const { left, top } = tile.rect;
+    this.drawnLast.add(tile.element);
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(device.left - left, device.top - top, device.width, device.height);
+    c.beginPath();
+    c.rect(device.left - left, device.top - top, device.width, device.height);
+    c.clip();
+    c.setTransform(frame.ratio, 0, 0, frame.ratio, -left, -top);
+    tile.drawing.sketch.translate(frame.offset.x, frame.offset.y);
+    painter.drawOverlay(tile.drawing.sketch, boardRect(frame, device).inflate(1));
+    c.restore();
   }
 }

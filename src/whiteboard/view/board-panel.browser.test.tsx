@@ -21,6 +21,7 @@ import type { SketchElement } from "../model/index.ts";
 import { BrowserBoardImageDecoder } from "../store/board-image-decoder.ts";
 import { BoardPanel } from "./board-panel.tsx";
 import type { BoardImageStore } from "./board-tool-selection.ts";
+import { shownPixelAt } from "./testing/shown-pixels.ts";
 
 setupIonic({ mode: "ios" });
 
@@ -98,10 +99,10 @@ const toolButton = (tool: BoardTool) =>
   host.querySelector<HTMLButtonElement>(`button[data-tool="${tool.name}"]`)!;
 const thumb = () => host.querySelector<HTMLElement>(".board-scroll-thumb")!;
 
+/** The pixel shown at (x, y): the view canvas with the live canvases over it. */
 function pixel(x: number, y: number): number[] {
-  const canvas = surface().querySelector("canvas")!;
   const ratio = devicePixelRatio;
-  return [...canvas.getContext("2d")!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+  return shownPixelAt(surface(), Math.round(x * ratio), Math.round(y * ratio));
 }
 
 function pointer(
@@ -174,8 +175,8 @@ describe("the board view", () => {
       penStroke(horizontal(300, 200, 400));
       await expect.poll(() => [canvas.width, canvas.height]).toEqual([2000, 1400]);
       // Both device pixels of one logical pixel on the stroke are painted.
-      const device = (x: number, y: number) => [...canvas.getContext("2d")!.getImageData(x, y, 1, 1).data];
-      expect([device(600, 600), device(601, 601)]).not.toContainEqual(background);
+      const device = (x: number, y: number) => shownPixelAt(surface(), x, y);
+      await expect.poll(() => [device(600, 600), device(601, 601)]).not.toContainEqual(background);
       expect(device(600, 700)).toEqual(background);
     } finally {
       if (own) Object.defineProperty(window, "devicePixelRatio", own);

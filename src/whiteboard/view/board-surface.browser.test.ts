@@ -10,6 +10,7 @@ import { FillStyle, Offset, PointVector, RectBoundsShapeElement, StrokeElement }
 import type { SketchElement } from "../model/sketch-element.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
 import { BoardSurface } from "./board-surface.ts";
+import { shownPixels } from "./testing/shown-pixels.ts";
 
 const backend = createBrowserDrawingBackend();
 
@@ -52,8 +53,8 @@ const nextFrame = () =>
 const canvasPixels = (canvas: HTMLCanvasElement) =>
   canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
 
-/** The view as shown. */
-const shown = () => [...canvasPixels(host.querySelector("canvas")!)];
+/** The view as shown: the view canvas with the live canvases over it. */
+const shown = () => shownPixels(host);
 
 /** The whole view painted at once, as a single canvas would show it. */
 function fullRepaint(): number[] {
@@ -74,15 +75,31 @@ function fullRepaint(): number[] {
 /**
  * The view comes to equal a full repaint: exactly, or within the edge tolerance while a stroke
  * is drawn (its growing outline is drawn from the curves that reach what changed). Work the
- * board leaves for after a frame (a pen up's tiles) may take a few frames.
+ * board leaves for after a frame (a pen up's tiles) may take a few frames. `stray` pixels may lie
+ * beyond the tolerance: a live canvas and the view are rasterised apart, and where two edges of
+ * a stroke share a pixel their antialiasing can disagree by more than one edge's.
  */
-async function expectFullRepaint(tolerance = 1): Promise<void> {
+async function expectFullRepaint(tolerance = 1, stray = 0): Promise<void> {
   await expect
     .poll(async () => {
       await nextFrame();
-      return largestDifference(shown(), fullRepaint());
+      return beyond(shown(), fullRepaint(), tolerance);
     })
-    .toBeLessThanOrEqual(tolerance);
+    .toBeLessThanOrEqual(stray);
+}
+
+/** Pixels of `a` with a channel more than `tolerance` from `b`'s. */
+function beyond(a: readonly number[], b: readonly number[], tolerance: number): number {
+  let count = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let k = 0; k < 4; k++) {
+      if (Math.abs(a[i + k]! - b[i + k]!) > tolerance) {
+        count++;
+        break;
+      }
+    }
+  }
+  return count;
 }
 
 /** Pixels that are not the background, so a comparison is not one of two blank views. */
@@ -190,6 +207,8 @@ describe("the board view over its base surface", () => {
     ["a dashed line swinging round", BoardTool.dashedLine],
     ["a writing grid dragged out and back", BoardTool.hanziGrid],
   ])("clears what %s no longer covers", async (_, tool) => {
+    // Drawn live on canvases of its own, the open element's edges may be antialiased apart
+    // from a full repaint's; once closed it comes from the tiles.
     await restoreFullBoard();
     board.setTool(tool);
     board.pointerDown(pointerAt(300, 200));
@@ -201,7 +220,7 @@ describe("the board view over its base surface", () => {
       [330, 230],
     ] as const) {
       board.pointerMove(pointerAt(x, y));
-      await expectFullRepaint();
+      await expectFullRepaint(EDGE_TOLERANCE);
     }
     board.pointerUp(pointerAt(330, 230));
     await expectFullRepaint();
@@ -299,4 +318,153 @@ describe("a stroke drawn live", () => {
     other.dispose();
     return pixels;
   }
+});
+
+describe("what is drawn over the board, on live canvases", () => {
+  const viewPixels = () => [...canvasPixels(host.querySelector("canvas")!)];
+  const liveCount = () => host.querySelectorAll("canvas").length - 1;
+
+  /** A pen event through the host, as the browser sends it. */
+  function hostPointer(type: string, x: number, y: number): void {
+    host.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientX: x,
+        clientY: y,
+        pointerId: 3,
+        pointerType: "pen",
+        pressure: type === "pointerup" || type === "pointercancel" ? 0 : 0.6,
+        isPrimary: true,
+      }),
+    );
+  }
+
+  it("leaves the view canvas as it was while a stroke is drawn, and removes them once it is in the tiles", async () => {
+    await restoreFullBoard();
+    await expectFullRepaint();
+    const before = viewPixels();
+    const points = wander(400, 250, 150, 3);
+    board.pointerDown(pen(...points[0]!));
+    for (let i = 1; i < points.length; i++) {
+      board.pointerMove(pen(...points[i]!));
+      if (i % 20 === 0) await nextFrame();
+    }
+    await expectFullRepaint(EDGE_TOLERANCE);
+    expect(largestDifference(viewPixels(), before)).toBe(0);
+    expect(liveCount()).toBeGreaterThan(0);
+    // Each is a small canvas, not one the size of the view.
+    for (const canvas of surface.liveCanvases)
+      expect(canvas.width * canvas.height).toBeLessThanOrEqual(256 * 256);
+    board.pointerUp(pen(...points[points.length - 1]!));
+    await expectFullRepaint();
+    await expect.poll(liveCount).toBe(0);
+    expect(largestDifference(viewPixels(), before)).toBeGreaterThan(100);
+  });
+
+  const ownRatio = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
+  // Each: what happens mid-stroke, what undoes it, and the stray edge pixels allowed while the
+  // stroke is drawn live (Chromium rasterises it differently at twice the pixels).
+  const interruptions: [string, () => Promise<void>, () => void, number][] = [
+    [
+      "the view is resized",
+      async () => {
+        host.style.width = "520px";
+        host.style.height = "380px";
+        await expect.poll(() => board.canvasSize).toEqual({ width: 520, height: 380 });
+      },
+      () => {},
+      0,
+    ],
+    [
+      "the pixel ratio changes",
+      async () => {
+        Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
+      },
+      () => {
+        if (ownRatio) Object.defineProperty(window, "devicePixelRatio", ownRatio);
+        else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+      },
+      8,
+    ],
+    [
+      "the tool changes",
+      async () => {
+        board.setTool(BoardTool.eraser);
+      },
+      () => {},
+      0,
+    ],
+    [
+      "the view scrolls",
+      async () => {
+        board.setScroll(0.03);
+      },
+      () => {},
+      0,
+    ],
+  ];
+
+  it.each(interruptions)("keeps a stroke right when %s mid-stroke", async (_, interrupt, undo, stray) => {
+    await restoreFullBoard();
+    const points = wander(240, 260, 180, 8);
+    board.pointerDown(pen(...points[0]!));
+    try {
+      for (const [x, y] of points.slice(1, 120)) board.pointerMove(pen(x, y));
+      await expectFullRepaint(EDGE_TOLERANCE);
+      await interrupt();
+      for (const [x, y] of points.slice(120)) board.pointerMove(pen(x, y));
+      await expectFullRepaint(EDGE_TOLERANCE, stray);
+      board.pointerUp(pen(...points[points.length - 1]!));
+      await expectFullRepaint();
+      await expect.poll(liveCount).toBe(0);
+    } finally {
+      undo();
+    }
+  });
+
+  it.each([
+    ["a pointer cancel", () => hostPointer("pointercancel", 330, 260)],
+    ["the board being disabled", () => board.setEnabled(false)],
+  ])("ends a stroke with %s as a pen up does", async (_, end) => {
+    await restoreFullBoard();
+    hostPointer("pointerdown", 200, 200);
+    for (const [x, y] of wander(150, 200, 200, 6)) hostPointer("pointermove", x, y);
+    await expectFullRepaint(EDGE_TOLERANCE);
+    end();
+    expect(board.gestureActive).toBe(false);
+    await expectFullRepaint();
+    await expect.poll(liveCount).toBe(0);
+    let saved: SketchElement[] = [];
+    board.collectSnapshotElements((elements) => {
+      saved = elements;
+    });
+    expect(saved.at(-1)?.runtimeType).toBe("stroke");
+  });
+
+  it("shows the eraser's cursor on them and its erasing on the view canvas", async () => {
+    await restoreFullBoard();
+    await expectFullRepaint();
+    const before = viewPixels();
+    board.setTool(BoardTool.eraser);
+    const path = wander(60, 120, 120, 2);
+    board.pointerDown(pointerAt(...path[0]!));
+    for (const [x, y] of path.slice(1)) board.pointerMove(pointerAt(x, y));
+    await expectFullRepaint();
+    expect(liveCount()).toBeGreaterThan(0);
+    expect(largestDifference(viewPixels(), before)).toBeGreaterThan(100);
+    board.pointerUp(pointerAt(...path[path.length - 1]!));
+    await expectFullRepaint();
+    await expect.poll(liveCount).toBe(0);
+  });
+
+  it("takes them away with the view", async () => {
+    board.pointerDown(pen(100, 100));
+    board.pointerMove(pen(160, 140));
+    await nextFrame();
+    expect(liveCount()).toBeGreaterThan(0);
+    surface.detach();
+    expect(host.querySelectorAll("canvas").length).toBe(1);
+    surface.attach();
+  });
 });

@@ -2,6 +2,7 @@ import type { BoardController } from "../board/board-controller.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
 import {
   BaseSurface,
+  LiveCanvases,
   OpenElementTracker,
   ViewCanvas,
   type ViewFrame,
@@ -13,9 +14,10 @@ import { BoardPointerAdapter } from "./board-pointer-adapter.ts";
  * Binds a board to its host element and canvas: records the host's size as the board's
  * `canvasSize`, paints the board at the device's pixel ratio when the controller notifies (at
  * most once a frame) or the size changes, and routes the host's pointer events to the
- * controller. The background and the baked board live on a surface of their own, and the canvas
- * takes back from it only the parts that changed, with the element being drawn over them, so a
- * pen move repaints neither the tiles nor the whole stroke.
+ * controller. The background and the baked board live on a surface of their own, from which
+ * the canvas takes only the parts that changed; what is drawn over the board (the element being
+ * drawn) goes on small live canvases laid over the canvas, so a pen move repaints neither the
+ * tiles nor the whole stroke, and the browser presents only the live canvases it reached.
  */
 export class BoardSurface {
   private readonly pointers: BoardPointerAdapter;
@@ -26,6 +28,7 @@ export class BoardSurface {
   private readonly base: BaseSurface;
   private readonly open = new OpenElementTracker();
   private readonly view: ViewCanvas;
+  private readonly live: LiveCanvases;
   private attached = false;
 
   constructor(
@@ -37,12 +40,27 @@ export class BoardSurface {
     this.window = host.ownerDocument.defaultView ?? window;
     this.base = new BaseSurface(board);
     this.view = new ViewCanvas(canvas, board);
+    const layer = host.ownerDocument.createElement("div");
+    layer.className = "board-live-canvases";
+    layer.style.cssText = "position:absolute;left:0;top:0;width:0;height:0;pointer-events:none";
+    this.live = new LiveCanvases(layer, board);
+  }
+
+  /** The live canvases now laid over the view canvas (for checks of what is shown). */
+  get liveCanvases(): HTMLCanvasElement[] {
+    return this.live.elements;
+  }
+
+  /** The live canvases the last paint drew on (for timings that read back what they drew). */
+  get liveCanvasesDrawn(): HTMLCanvasElement[] {
+    return this.live.drawnInLastPaint;
   }
 
   attach(): void {
     if (this.attached) return;
     this.attached = true;
     this.board.addListener(this.onBoardChanged);
+    this.host.append(this.live.container);
     this.host.addEventListener("pointerdown", this.onPointerDown);
     this.host.addEventListener("pointermove", this.onPointerMove);
     this.host.addEventListener("pointerup", this.onPointerUp);
@@ -57,6 +75,8 @@ export class BoardSurface {
     if (!this.attached) return;
     this.attached = false;
     this.board.removeListener(this.onBoardChanged);
+    this.live.clear();
+    this.live.container.remove();
     this.host.removeEventListener("pointerdown", this.onPointerDown);
     this.host.removeEventListener("pointermove", this.onPointerMove);
     this.host.removeEventListener("pointerup", this.onPointerUp);
@@ -110,8 +130,17 @@ export class BoardSurface {
       pixelHeight: Math.round(size.height * ratio),
     };
     const painter = new BoardPainter(board.revision, board.layers, offset, board.backgroundColor);
-    const changes = [this.base.paint(painter, frame), this.open.update(painter, frame)];
-    this.view.paint(painter, frame, this.base, changes);
+    const changes = [this.base.paint(painter, frame), this.open.update(painter, frame)] as const;
+    this.view.paint(painter, frame, this.base, changes[0]);
+    this.live.paint(painter, frame, changes[1], this.open.drawnBounds);
+    if (board.gestureActive) {
+      // While a gesture runs every frame shows a change, the same pixel drawn again where
+      // nothing else changed: in Chromium a frame that changes nothing makes the next one wait
+      // a whole display period, and the pen's next move with it.
+      if (changes.every((change) => change !== WHOLE_VIEW && change.length === 0))
+        this.live.touch(painter, frame);
+      this.onBoardChanged();
+    }
     // The base surface catches up while nothing is drawn, in a frame of its own.
     if (painter.openElement !== undefined || !this.base.behind) return;
     if (changes.every((change) => change !== WHOLE_VIEW && change.length === 0))
