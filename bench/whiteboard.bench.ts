@@ -10,6 +10,7 @@ import {
   ensureLayerFor,
   type SketchLayer,
 } from "../src/whiteboard/layers/sketch-layer.ts";
+import { DEFAULT_BACKGROUND } from "../src/whiteboard/model/board-page.ts";
 import { Offset } from "../src/whiteboard/model/offset.ts";
 import { BoardPainter } from "../src/whiteboard/painter/board-painter.ts";
 import { rasterizeBoard } from "../src/whiteboard/painter/render-board-png.ts";
@@ -98,7 +99,7 @@ function tileBake(): void {
   const stroke = closedStroke(walk(rand, 400, 10, 10, 236, 236));
   layer.bake(stroke);
   const tile = layer.tileAt(0, 0)!;
-  const ms = measure(() => layer.bakeTile(tile, (canvas) => drawRuntime(canvas, stroke)));
+  const ms = measure(() => layer.renderTile(tile, [(canvas) => drawRuntime(canvas, stroke)]));
   report("one tile bake at pixel ratio 3 (774 × 774)", ms);
 }
 
@@ -139,17 +140,23 @@ function eraserPerMove(): void {
   };
   report("eraser segment handed to every tile (pending), 200 strokes", measure(move));
   // Apply what that left pending, so the next figure starts from a clean board.
-  for (const layer of erasable) layer.paint(offscreen, layer.bounds);
+  for (const layer of erasable) {
+    layer.renderFor(layer.bounds);
+    layer.paint(offscreen, layer.bounds);
+  }
   const moveAndApply = () => {
     const segment = move();
     // The next paint bakes the pending segments of the tiles the eraser touched.
-    for (const layer of erasable) layer.paint(offscreen, segment.bounds);
+    for (const layer of erasable) {
+      layer.renderFor(segment.bounds);
+      layer.paint(offscreen, segment.bounds);
+    }
   };
   report("eraser per move: segment + bake of the touched tiles at pixel ratio 2", measure(moveAndApply));
   const repaint = () => {
     canvas.save();
     canvas.scale(2, 2);
-    new BoardPainter(step, layers, Offset.zero, 0xfffaf9de).paint(canvas, view);
+    new BoardPainter(step, layers, Offset.zero, DEFAULT_BACKGROUND).paint(canvas, view);
     canvas.restore();
   };
   report(
@@ -162,7 +169,7 @@ async function fullBoardExport(): Promise<void> {
   const view = { width: 1000, height: 700 };
   const layers = boardOfStrokes(200, view, 2);
   // Strokes at both far corners make the area the whole eight-screen board.
-  const board = { layers, revision: 1, backgroundColor: 0xfffaf9de, canvasSize: view };
+  const board = { layers, revision: 1, backgroundColor: DEFAULT_BACKGROUND, canvasSize: view };
   let image = rasterizeBoard(board, backend)!;
   image.close();
   const sync = measure(

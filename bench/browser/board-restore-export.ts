@@ -98,7 +98,8 @@ async function penUp(name: string, length: number, samples: number, atOnce: bool
     const start = performance.now();
     view.board.pointerUp(pen(x, y, p));
     if (atOnce)
-      for (const layer of view.board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
+      for (const layer of view.board.layers)
+        if (layer instanceof ErasableLayer) layer.renderQueue.renderAll();
     const released = performance.now() - start;
     await new Promise<void>((resolve) =>
       requestAnimationFrame(() => {
@@ -220,7 +221,7 @@ async function restore(count: number, samples: number): Promise<RestoreRun> {
     board.setPixelRatio(devicePixelRatio);
     let start = performance.now();
     await board.restoreBoard(saved);
-    for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
+    for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.renderQueue.renderAll();
     readBackTiles(board.layers);
     run.batched.push(performance.now() - start);
     board.dispose();

@@ -6,16 +6,13 @@ import type { DrawingBackend } from "../drawing/drawing-backend.ts";
 import type { SketchImage } from "../drawing/sketch-canvas.ts";
 import {
   addRuntime,
-  applyEraserSegments,
-  bakeRuntime,
   closeTopRuntime,
-  disposeLayer,
   ErasableLayer,
   EraserImmuneLayer,
   ensureLayerFor,
-  recordRuntimePicture,
   type SketchLayer,
 } from "../layers/sketch-layer.ts";
+import { BOARD_SCREENS, DEFAULT_BACKGROUND } from "../model/board-page.ts";
 import {
   CircleElement,
   FillStyle,
@@ -57,17 +54,14 @@ export interface CanvasSize {
   readonly height: number;
 }
 
-/** The board is this many view heights tall; scroll 1 shows the last one. */
-export const boardScreens = 8;
 /** Moves shorter than this (logical pixels) are dropped. */
 const minimumMove = 1.0;
 /** A new picture is placed this far from the left and below the top of the visible screen. */
 const pictureInset = 100;
 const pictureMaxWidth = 680;
 
-const defaultBackground = 0xfffaf9de;
 /** A slice of the tile rendering a pen up leaves for after its frame: half a 120 Hz frame. */
-const bakeSliceMs = 4;
+const renderSliceMs = 4;
 
 /** Runs a task once the current frame has been drawn. */
 export type AfterFrame = (task: () => void) => void;
@@ -102,14 +96,14 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
   private enabledValue = false;
   private toolValue = BoardTool.freehand;
   private previousToolValue = BoardTool.freehand;
-  private backgroundColorValue = defaultBackground;
+  private backgroundColorValue = DEFAULT_BACKGROUND;
   private scrollValue = 0.0;
   private revisionValue = 0;
   readonly layers: SketchLayer[] = [];
 
   private readonly afterFrame: AfterFrame;
   private readonly now: () => number;
-  private bakeSliceScheduled = false;
+  private renderSliceScheduled = false;
 
   /** `backend` rasterises the tiles of erasable layers. */
   constructor(
@@ -153,7 +147,7 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
 
   /** Where the board's origin lies in the view. */
   get boardOffset(): Offset {
-    const y = -this.scrollValue * (this.canvasSize?.height ?? 0) * (boardScreens - 1);
+    const y = -this.scrollValue * (this.canvasSize?.height ?? 0) * (BOARD_SCREENS - 1);
     return new Offset(0, y === 0 ? 0 : y);
   }
 
@@ -231,9 +225,9 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     closeTopRuntime(layer, () => {});
     if (layer.runtimes.length === 0) {
       this.layers.pop();
-      disposeLayer(layer);
+      layer.dispose();
     }
-    this.scheduleBakeSlice();
+    this.scheduleRenderSlice();
   }
 
   // Pointer input -------------------------------------------------------------------------
@@ -306,7 +300,7 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
 
   private erase(segments: readonly EraserSegment[], bake: boolean): void {
     for (const layer of this.layers) {
-      if (layer instanceof ErasableLayer) applyEraserSegments(layer, segments, bake);
+      if (layer instanceof ErasableLayer) layer.applyEraserSegments(segments, bake);
     }
   }
 
@@ -339,24 +333,25 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     // The stroke's tiles are rendered after this frame, a slice at a time; until then the
     // layer draws it over its tiles.
     const layer = this.layers[this.layers.length - 1];
-    if (layer instanceof ErasableLayer && !(top instanceof EraserRuntime)) layer.deferBakes();
+    if (layer instanceof ErasableLayer && !(top instanceof EraserRuntime))
+      layer.renderQueue.deferAfterPenUp();
     this.closeActiveElement();
     this.bump();
     this.notifyListeners();
     this.notifyEdited();
   }
 
-  /** Tile renderings left by a pen up are waiting. */
-  get hasQueuedBakes(): boolean {
-    return this.layers.some((layer) => layer instanceof ErasableLayer && layer.hasQueuedBakes);
+  /** Tile renderings left by a restore or a pen up are waiting. */
+  get hasTileWork(): boolean {
+    return this.layers.some((layer) => layer instanceof ErasableLayer && layer.renderQueue.hasWork);
   }
 
-  private scheduleBakeSlice(): void {
-    if (this.bakeSliceScheduled || !this.hasQueuedBakes) return;
-    this.bakeSliceScheduled = true;
+  private scheduleRenderSlice(): void {
+    if (this.renderSliceScheduled || !this.hasTileWork) return;
+    this.renderSliceScheduled = true;
     this.afterFrame(() => {
-      this.bakeSliceScheduled = false;
-      if (!this.isDisposed) this.bakeSlice();
+      this.renderSliceScheduled = false;
+      if (!this.isDisposed) this.renderSlice();
     });
   }
 
@@ -364,23 +359,23 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
    * Renders waiting tiles for one slice. A layer whose tiles are all done shows them in place of
    * what it drew over them, the same drawing: listeners are told, the revision stays.
    */
-  private bakeSlice(): void {
-    const deadline = this.now() + bakeSliceMs;
+  private renderSlice(): void {
+    const deadline = this.now() + renderSliceMs;
     let shown = false;
     for (const layer of this.layers) {
-      if (!(layer instanceof ErasableLayer) || !layer.hasQueuedBakes) continue;
+      if (!(layer instanceof ErasableLayer) || !layer.renderQueue.hasWork) continue;
       if (shown && this.now() >= deadline) break;
-      if (!layer.bakeQueued(deadline, this.now)) break;
+      if (!layer.renderQueue.renderSlice(deadline, this.now)) break;
       shown = true;
     }
     if (shown) this.notifyListeners();
-    this.scheduleBakeSlice();
+    this.scheduleRenderSlice();
   }
 
   // The whole board -----------------------------------------------------------------------
 
   clearBoard(): void {
-    for (const layer of this.layers) disposeLayer(layer);
+    for (const layer of this.layers) layer.dispose();
     this.layers.length = 0;
     this.setScroll(0.0);
     this.bump();
@@ -415,9 +410,9 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
       for (const image of images.slice(next)) image?.close();
       throw error;
     }
-    for (const layer of this.layers) if (layer instanceof ErasableLayer) layer.holdBakes(false);
+    for (const layer of this.layers) if (layer instanceof ErasableLayer) layer.renderQueue.endRestore();
     // The tiles in view are rendered by the first paint, the others after the frames that follow.
-    this.scheduleBakeSlice();
+    this.scheduleRenderSlice();
     if (elements.length > 0) {
       this.bump();
       this.notifyListeners();
@@ -457,12 +452,9 @@ export class BoardController extends ChangeNotifier implements BoardPointerInput
     }
     ensureLayerFor(this.layers, runtime, this.pixelRatio, this.backend);
     const layer = this.layers[this.layers.length - 1] as SketchLayer;
-    if (layer instanceof ErasableLayer) layer.holdBakes(true);
+    if (layer instanceof ErasableLayer) layer.renderQueue.beginRestore();
     addRuntime(layer, runtime);
-    if (runtime.isClosed) {
-      if (layer instanceof ErasableLayer) bakeRuntime(layer, runtime);
-      else if (layer instanceof EraserImmuneLayer) recordRuntimePicture(layer, runtime);
-    }
+    if (runtime.isClosed) layer.bake(runtime);
   }
 
   /**

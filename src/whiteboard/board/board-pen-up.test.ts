@@ -34,7 +34,7 @@ describe("a pen up", () => {
     const layer = board.layers[0] as ErasableLayer;
     const tiles = [...layer.tiles.values()];
     expect([tiles.length, tiles.every((t) => t.image === undefined), frames.length]).toEqual([6, true, 1]);
-    expect(layer.unbakedRuntimes).toEqual([board.topRuntime]);
+    expect(layer.renderQueue.runtimesOverTiles).toEqual([board.topRuntime]);
 
     const revision = board.revision;
     const before = notified();
@@ -46,7 +46,7 @@ describe("a pen up", () => {
     // Two tiles fit in a slice on this clock; the last slice shows all six at once.
     expect(slices).toBe(3);
     expect(tiles.every((t) => t.image !== undefined && t.bakeCount === 1)).toBe(true);
-    expect([layer.hasQueuedBakes, board.revision, notified() - before]).toEqual([false, revision, 1]);
+    expect([layer.renderQueue.hasWork, board.revision, notified() - before]).toEqual([false, revision, 1]);
   });
 
   it.each([
@@ -76,9 +76,9 @@ describe("a pen up", () => {
           [500, 310],
         ]);
       }
-      expect(board.hasQueuedBakes).toBe(true);
+      expect(board.hasTileWork).toBe(true);
       const live = await board.renderBoardPng();
-      expect(board.hasQueuedBakes).toBe(false);
+      expect(board.hasTileWork).toBe(false);
 
       const { board: restored } = boardWithFrames();
       await restored.restoreBoard(elementsOf(board));

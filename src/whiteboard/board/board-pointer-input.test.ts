@@ -160,7 +160,7 @@ describe("the eraser", () => {
     const eraser = elementsOf(board)[1];
     expect(eraser).toEqual(new EraserElement(true, 30, [new Offset(50, 0), new Offset(50, 0)]));
     const layer = board.layers[0] as ErasableLayer;
-    expect(layer.tileAt(0, 0)?.pending).toHaveLength(1);
+    expect(layer.tileAt(0, 0)?.pendingErases).toHaveLength(1);
     expect(counts.edits).toBe(2);
   });
 
@@ -185,6 +185,6 @@ describe("the eraser", () => {
     const eraser = board.topRuntime?.element as EraserElement;
     // The first segment is the tap at the start, so its point comes twice.
     expect(eraser.points).toEqual([new Offset(10, 0), new Offset(10, 0), new Offset(60, 0)]);
-    expect((board.layers[0] as ErasableLayer).tileAt(0, 0)?.pending).toHaveLength(2);
+    expect((board.layers[0] as ErasableLayer).tileAt(0, 0)?.pendingErases).toHaveLength(2);
   });
 });

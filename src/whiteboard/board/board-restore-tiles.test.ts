@@ -48,6 +48,6 @@ describe("a restore's tiles", () => {
     );
     expect(tiles()).toEqual([1, 1, 1, 0, 0, 0]);
     while (frames.length > 0) frames.shift()!();
-    expect([tiles(), layer.hasQueuedBakes]).toEqual([[1, 1, 1, 1, 1, 1], false]);
+    expect([tiles(), layer.renderQueue.hasWork]).toEqual([[1, 1, 1, 1, 1, 1], false]);
   });
 });

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
-import { LoggingCanvas } from "../drawing/testing/logging-canvas.ts";
 import { ErasableLayer, EraserImmuneLayer } from "../layers/sketch-layer.ts";
 import {
   EraserElement,
@@ -59,11 +58,15 @@ describe("restoring a board", () => {
     const layer = board.layers[0] as ErasableLayer;
     const tile = layer.tileAt(0, 0)!;
     // Both wait on the tile until it is painted.
-    expect([tile.waiting.length, tile.image, layer.hasQueuedBakes]).toEqual([2, undefined, true]);
-    layer.paint(new LoggingCanvas(), new Rect(0, 0, 800, 600));
-    expect([tile.waiting, tile.pending, tile.bakeCount]).toEqual([[], [], 1]);
+    expect([layer.renderQueue.heldDraws(tile), tile.image, layer.renderQueue.hasWork]).toEqual([
+      2,
+      undefined,
+      true,
+    ]);
+    layer.renderFor(new Rect(0, 0, 800, 600));
+    expect([layer.renderQueue.heldDraws(tile), tile.pendingErases, tile.bakeCount]).toEqual([0, [], 1]);
     // The stroke's tile left of the view waits on.
-    expect(layer.tileAt(-1, 0)!.waiting).toHaveLength(2);
+    expect(layer.renderQueue.heldDraws(layer.tileAt(-1, 0)!)).toBe(2);
     // The eraser reaches x = 35 of the stroke from x = 0 to 50.
     const alpha = (x: number) => backend.pixelAt(tile.image!, x + 1, 11)[3];
     expect([alpha(30), alpha(45)]).toEqual([0, 255]);

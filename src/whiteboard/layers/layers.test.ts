@@ -13,6 +13,7 @@ import { ImageRuntime } from "../runtime/image-runtime.ts";
 import { LineRuntime } from "../runtime/line-runtime.ts";
 import { RectBoundsShapeRuntime } from "../runtime/rect-bounds-shape-runtime.ts";
 import { StrokeRuntime } from "../runtime/stroke-runtime.ts";
+import { DamageCollector } from "./damage-collector.ts";
 import {
   addRuntime,
   closeTopRuntime,
@@ -123,15 +124,18 @@ describe("erasing", () => {
     layer.bake(line(o(20, 100), o(200, 100)));
     const tile = layer.tileAt(0, 0)!;
     layer.applyEraserSegments(erase(o(100, 80), o(100, 120)), false);
-    expect(tile.pending).toHaveLength(1);
+    expect(tile.pendingErases).toHaveLength(1);
     expect(alphaAt(layer, 100, 100)).toBe(255);
 
+    layer.renderFor(new Rect(256, 0, 512, 256));
+
     layer.paint(new LoggingCanvas(), new Rect(256, 0, 512, 256));
-    expect([tile.pending.length, tile.bakeCount]).toEqual([1, 1]);
+    expect([tile.pendingErases.length, tile.bakeCount]).toEqual([1, 1]);
 
     const canvas = new LoggingCanvas();
+    layer.renderFor(new Rect(0, 0, 300, 300));
     layer.paint(canvas, new Rect(0, 0, 300, 300));
-    expect([tile.pending.length, tile.bakeCount]).toEqual([0, 2]);
+    expect([tile.pendingErases.length, tile.bakeCount]).toEqual([0, 2]);
     expect(alphaAt(layer, 100, 100)).toBe(0);
     const [drawn] = canvas.ofKind("drawImageRect");
     expect([sides(drawn!.src), sides(drawn!.dst), drawn!.nearest]).toEqual([
@@ -146,6 +150,7 @@ describe("erasing", () => {
     layer.bake(line(o(20, 100), o(200, 100)));
     layer.applyEraserSegments(erase(o(100, 80), o(100, 120)), false);
     layer.bake(line(o(100, 20), o(100, 200)));
+    layer.renderFor(new Rect(0, 0, 256, 256));
     layer.paint(new LoggingCanvas(), new Rect(0, 0, 256, 256));
     // The first line is cut where the eraser went; the second, drawn later, is whole.
     expect([alphaAt(layer, 90, 100), alphaAt(layer, 60, 100), alphaAt(layer, 100, 100)]).toEqual([
@@ -159,8 +164,9 @@ describe("erasing", () => {
     const empty = layer.tileAt(1, 0)!;
     layer.applyEraserSegments(erase(o(300, 100), o(320, 100)), false);
     const canvas = new LoggingCanvas();
+    layer.renderFor(new Rect(0, 0, 1000, 1000));
     layer.paint(canvas, new Rect(0, 0, 1000, 1000));
-    expect(empty.pending).toHaveLength(1);
+    expect(empty.pendingErases).toHaveLength(1);
     expect(canvas.ofKind("drawImageRect")).toHaveLength(3);
   });
 });
@@ -272,6 +278,7 @@ describe("eraser-immune layer", () => {
     layer.bake(near);
     expect(first.isDisposed).toBe(true);
     const canvas = new LoggingCanvas();
+    layer.renderFor(new Rect(0, 0, 500, 500));
     layer.paint(canvas, new Rect(0, 0, 500, 500));
     // Only `near` is drawn: its two line batches.
     expect(canvas.ofKind("drawLines")).toHaveLength(2);
@@ -306,43 +313,48 @@ describe("bakes left for later", () => {
   /** A layer with a line over tiles (0, 0) and (1, 0), and a second one waiting to be baked. */
   function layerWithWaitingLine() {
     const layer = new ErasableLayer(1, backend);
+    const damage = new DamageCollector();
+    damage.follow([layer]);
     layer.bake(line(o(20, 100), o(400, 100)));
     const images = [layer.tileAt(0, 0)!.image, layer.tileAt(1, 0)!.image];
-    layer.takeDamage();
-    layer.deferBakes();
+    damage.take();
+    layer.renderQueue.deferAfterPenUp();
     const waiting = line(o(100, 20), o(300, 200));
     layer.bake(waiting);
-    return { layer, images, waiting };
+    return { layer, images, waiting, damage };
   }
 
   it("keep the tiles as they are and draw the runtime over them until every tile is rendered", () => {
-    const { layer, images, waiting } = layerWithWaitingLine();
+    const { layer, images, waiting, damage } = layerWithWaitingLine();
     const tiles = [layer.tileAt(0, 0)!, layer.tileAt(1, 0)!];
     // The tiles' pixels are unchanged; the runtime drawn over them is listed instead.
-    expect([layer.hasQueuedBakes, layer.unbakedRuntimes, layer.takeDamage()]).toEqual([
+    expect([layer.renderQueue.hasWork, layer.renderQueue.runtimesOverTiles, damage.take()]).toEqual([
       true,
       [waiting],
       undefined,
     ]);
     const before = new LoggingCanvas();
+    layer.renderFor(view);
     layer.paint(before, view);
     expect(ops(before)).toEqual(["drawImageRect", "drawImageRect", "drawPath"]);
     const tilesOnly = new LoggingCanvas();
+    layer.renderFor(view);
     layer.paint(tilesOnly, view, false);
     expect(ops(tilesOnly)).toEqual(["drawImageRect", "drawImageRect"]);
 
     // A slice past its deadline still renders one tile, and shows none until all are done.
-    expect(layer.bakeQueued(0, () => 1)).toBe(false);
+    expect(layer.renderQueue.renderSlice(0, () => 1)).toBe(false);
     expect(tiles.every((t, i) => t.image === images[i])).toBe(true);
-    expect(layer.bakeQueued()).toBe(true);
+    expect(layer.renderQueue.renderSlice()).toBe(true);
     expect(tiles.map((t) => t.bakeCount)).toEqual([2, 2]);
     expect(tiles.every((t, i) => t.image !== images[i])).toBe(true);
-    expect([layer.hasQueuedBakes, layer.unbakedRuntimes, sides(layer.takeDamage()!)]).toEqual([
+    expect([layer.renderQueue.hasWork, layer.renderQueue.runtimesOverTiles, sides(damage.take()!)]).toEqual([
       false,
       [],
       [0, 0, 512, 256],
     ]);
     const after = new LoggingCanvas();
+    layer.renderFor(view);
     layer.paint(after, view);
     expect(ops(after)).toEqual(["drawImageRect", "drawImageRect"]);
     expect([alphaAt(layer, 60, 100), alphaAt(layer, 200, 110)]).toEqual([255, 255]);
@@ -356,10 +368,11 @@ describe("bakes left for later", () => {
     layer.bake(line(o(20, 100), o(200, 100)));
     const eraser = erase(o(100, 80), o(100, 120));
     if (when === "before") layer.applyEraserSegments(eraser, false);
-    layer.deferBakes();
+    layer.renderQueue.deferAfterPenUp();
     layer.bake(line(o(100, 20), o(100, 200)));
     if (when === "after") layer.applyEraserSegments(eraser, false);
-    layer.finishBakes();
+    layer.renderQueue.renderAll();
+    layer.renderFor(view);
     layer.paint(new LoggingCanvas(), view);
     expect([alphaAt(layer, 90, 100), alphaAt(layer, 100, 90)]).toEqual([first, second]);
   });
@@ -368,64 +381,89 @@ describe("bakes left for later", () => {
     const layer = new ErasableLayer(1, backend);
     layer.bake(line(o(20, 100), o(200, 100)));
     layer.applyEraserSegments(erase(o(100, 80), o(100, 120)), false);
-    layer.deferBakes();
+    layer.renderQueue.deferAfterPenUp();
     layer.bake(line(o(100, 20), o(100, 200)));
+    layer.renderFor(new Rect(300, 0, 600, 300));
     layer.paint(new LoggingCanvas(), new Rect(300, 0, 600, 300));
-    expect(layer.hasQueuedBakes).toBe(true);
+    expect(layer.renderQueue.hasWork).toBe(true);
+    layer.renderFor(view);
     layer.paint(new LoggingCanvas(), view);
-    expect([layer.hasQueuedBakes, alphaAt(layer, 90, 100)]).toEqual([false, 0]);
+    expect([layer.renderQueue.hasWork, alphaAt(layer, 90, 100)]).toEqual([false, 0]);
   });
 
   it("release the rendered images still waiting to be shown on dispose", () => {
     const { layer } = layerWithWaitingLine();
-    layer.bakeQueued(0, () => 1);
+    layer.renderQueue.renderSlice(0, () => 1);
     const shown = layer.tileAt(0, 0)!.image as unknown as { isClosed: boolean };
     layer.dispose();
-    expect([shown.isClosed, layer.hasQueuedBakes]).toEqual([true, false]);
+    expect([shown.isClosed, layer.renderQueue.hasWork]).toEqual([true, false]);
   });
 });
 
 describe("bakes held on their tiles", () => {
   const view = new Rect(0, 0, 600, 300);
 
+  it("wait through a paint that is not told to render them: painting changes nothing", () => {
+    const layer = new ErasableLayer(1, backend);
+    layer.renderQueue.beginRestore();
+    layer.bake(line(o(20, 100), o(200, 100)));
+    layer.renderQueue.endRestore();
+    layer.applyEraserSegments([new EraserSegment(o(300, 80), o(300, 120), 30)], false);
+    const tile = layer.tileAt(0, 0)!;
+    layer.paint(new LoggingCanvas(), view);
+    expect([layer.renderQueue.heldDraws(tile), tile.bakeCount, layer.renderQueue.hasWork]).toEqual([
+      1,
+      0,
+      true,
+    ]);
+    layer.renderFor(view);
+    expect([layer.renderQueue.heldDraws(tile), tile.bakeCount, layer.renderQueue.hasWork]).toEqual([
+      0,
+      1,
+      false,
+    ]);
+  });
+
   it("render each tile once, with its draws in order, when painted in view or when asked", () => {
     const layer = new ErasableLayer(1, backend);
-    layer.holdBakes(true);
+    layer.renderQueue.beginRestore();
     layer.bake(line(o(20, 100), o(400, 100)));
     layer.applyEraserSegments([new EraserSegment(o(100, 80), o(100, 120), 30)], true);
     layer.bake(line(o(100, 20), o(100, 200)));
     layer.bake(line(o(20, 700), o(60, 700)));
-    layer.holdBakes(false);
+    layer.renderQueue.endRestore();
     const [left, right, below] = [layer.tileAt(0, 0)!, layer.tileAt(1, 0)!, layer.tileAt(0, 2)!];
-    expect([left, right, below].map((t) => [t.waiting.length, t.image])).toEqual([
+    expect([left, right, below].map((t) => [layer.renderQueue.heldDraws(t), t.image])).toEqual([
       [3, undefined],
       [1, undefined],
       [1, undefined],
     ]);
+    layer.renderFor(view);
     layer.paint(new LoggingCanvas(), view);
     expect([left, right, below].map((t) => t.bakeCount)).toEqual([1, 1, 0]);
     // The erase cut the first line only; the second came after it.
     expect([alphaAt(layer, 90, 100), alphaAt(layer, 60, 100), alphaAt(layer, 100, 90)]).toEqual([
       0, 255, 255,
     ]);
-    expect([layer.hasQueuedBakes, layer.bakeQueued(), below.bakeCount, layer.hasQueuedBakes]).toEqual([
-      true,
-      true,
-      1,
-      false,
-    ]);
+    expect([
+      layer.renderQueue.hasWork,
+      layer.renderQueue.renderSlice(),
+      below.bakeCount,
+      layer.renderQueue.hasWork,
+    ]).toEqual([true, true, 1, false]);
   });
 
   it("go before a pen up's draws on the same tile, shown together with them", () => {
     const layer = new ErasableLayer(1, backend);
-    layer.holdBakes(true);
+    layer.renderQueue.beginRestore();
     layer.bake(line(o(20, 100), o(200, 100)));
-    layer.holdBakes(false);
-    layer.deferBakes();
+    layer.renderQueue.endRestore();
+    layer.renderQueue.deferAfterPenUp();
     layer.bake(line(o(100, 20), o(100, 200)));
     // The runtime drawn over the tiles would not show the held line, so painting shows all.
+    layer.renderFor(view);
     layer.paint(new LoggingCanvas(), view);
-    expect([layer.hasQueuedBakes, layer.tileAt(0, 0)!.bakeCount]).toEqual([false, 1]);
+    expect([layer.renderQueue.hasWork, layer.tileAt(0, 0)!.bakeCount]).toEqual([false, 1]);
     expect([alphaAt(layer, 60, 100), alphaAt(layer, 100, 60)]).toEqual([255, 255]);
   });
 });

@@ -61,8 +61,9 @@ describe("a live erase applied when its tiles are painted", () => {
     baked.applyEraserSegments(segments, true);
     const live = drawnLayer(ratio);
     live.applyEraserSegments(segments, false);
+    live.renderFor(new Rect(0, 0, 1000, 1000));
     live.paint(new LoggingCanvas(), new Rect(0, 0, 1000, 1000));
-    expect([...live.tiles.values()].every((tile) => tile.pending.length === 0)).toBe(true);
+    expect([...live.tiles.values()].every((tile) => tile.pendingErases.length === 0)).toBe(true);
     const pixels = shownPixels(live);
     expect(tilesDifference(pixels, shownPixels(baked))).toBe(0);
     // The erase went through the ink: some pixels are cleared, some stay.

@@ -71,12 +71,6 @@ describe("board painter", () => {
     new BoardPainter(0, board.layers, o(0, 0), BACKGROUND).paint(canvas, view);
     expect(canvas.ofKind("drawCircle")).toHaveLength(0);
   });
-
-  it("repaints only when the revision differs", () => {
-    const a = new BoardPainter(3, [], o(0, 0), BACKGROUND);
-    expect(new BoardPainter(3, [], o(0, 50), 0).shouldRepaint(a)).toBe(false);
-    expect(new BoardPainter(4, [], o(0, 0), BACKGROUND).shouldRepaint(a)).toBe(true);
-  });
 });
 
 describe("board PNG export", () => {

@@ -31,11 +31,6 @@ export class BoardPainter {
     readonly backgroundColor: number,
   ) {}
 
-  /** A new picture is needed only when the board changed since the previous painter. */
-  shouldRepaint(previous: BoardPainter): boolean {
-    return previous.revision !== this.revision;
-  }
-
   paint(canvas: SketchCanvas, size: Size): void {
     canvas.save();
     const viewRect = this.enterView(canvas, size);
@@ -63,7 +58,7 @@ export class BoardPainter {
    */
   get closedOverlay(): readonly ElementRuntime[] {
     const top = this.layers[this.layers.length - 1];
-    return top instanceof ErasableLayer ? top.unbakedRuntimes : [];
+    return top instanceof ErasableLayer ? top.renderQueue.runtimesOverTiles : [];
   }
 
   /** What `drawOverlay` draws: the closed overlay, then the open element. */
@@ -117,10 +112,12 @@ export class BoardPainter {
     return Rect.fromLtwh(-this.offset.x, -this.offset.y, size.width, size.height);
   }
 
+  /** Each layer in view renders what it shows and is not rendered yet, then paints. */
   private paintLayers(canvas: SketchCanvas, viewRect: Rect, withOverlay = true): void {
     const top = this.layers[this.layers.length - 1];
     for (const layer of this.layers) {
       if (!layer.bounds.overlaps(viewRect)) continue;
+      layer.renderFor(viewRect);
       if (!withOverlay && layer === top && layer instanceof ErasableLayer)
         layer.paint(canvas, viewRect, false);
       else layer.paint(canvas, viewRect);

@@ -1,14 +1,13 @@
 import type { DrawingBackend } from "../drawing/drawing-backend.ts";
 import { type Picture, PictureRecorder } from "../drawing/picture.ts";
 import { ErasableLayer, type SketchLayer } from "../layers/sketch-layer.ts";
+import { BOARD_SCREENS } from "../model/board-page.ts";
 import { Offset } from "../model/offset.ts";
 import { Rect } from "../model/rect.ts";
 import { BoardPainter, type Size } from "./board-painter.ts";
 
 export const MAX_PNG_WIDTH = 1080;
 const AREA_MARGIN = 50;
-/** The board is eight view heights tall. */
-export const BOARD_SCREENS = 8;
 
 /** What the export reads from the board. */
 export interface BoardSnapshot {
@@ -49,7 +48,7 @@ function encodesPictures(backend: DrawingBackend): backend is DrawingBackend & P
  */
 function recordBoard(board: BoardSnapshot): { picture: Picture; size: Size } | undefined {
   if (board.layers.length === 0) return undefined;
-  for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
+  for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.renderQueue.renderAll();
   const size = { width: board.canvasSize.width, height: BOARD_SCREENS * board.canvasSize.height };
   const area = exportArea(board.layers);
   const s = Math.min(1, MAX_PNG_WIDTH / area.width);

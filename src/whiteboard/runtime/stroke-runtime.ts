@@ -1,37 +1,17 @@
 import { Colors } from "../drawing/color.ts";
-import { BoundsSink } from "../drawing/contour-window.ts";
 import { Paint } from "../drawing/paint.ts";
 import type { DrawablePath } from "../drawing/path-sink.ts";
 import type { SketchCanvas } from "../drawing/sketch-canvas.ts";
 import { PointVector } from "../model/point-vector.ts";
 import type { Rect } from "../model/rect.ts";
 import { StrokeElement } from "../model/sketch-element.ts";
-import {
-  GrowingStrokePath,
-  type GrowthMark,
-  IncrementalStrokeOutline,
-} from "../outline/incremental-stroke-outline.ts";
+import { GrowingStrokePath, IncrementalStrokeOutline } from "../outline/incremental-stroke-outline.ts";
 import { OutlineOptions } from "../outline/outline-options.ts";
 import { strokeOutline } from "../outline/stroke-outline.ts";
 import { strokePath } from "../outline/stroke-path.ts";
 import { type DragUpdate, ElementRuntime, elementBounds } from "./element-runtime.ts";
 
 const strokePaint = Paint.fill(Colors.black);
-
-/** What a view last drew of a stroke, to learn what a later state changed. */
-export interface StrokeDrawMark {
-  readonly path: DrawablePath;
-  /** Everything the drawn path covered. */
-  readonly bounds: Rect | undefined;
-  readonly growth: GrowthMark | undefined;
-}
-
-function pathBounds(path: DrawablePath): Rect | undefined {
-  if (path instanceof GrowingStrokePath) return path.bounds;
-  const box = new BoundsSink();
-  path.replay(box);
-  return box.rect;
-}
 
 /** A pen stroke: a working list of points, its outline options and the filled outline path. */
 export class StrokeRuntime extends ElementRuntime<StrokeElement> {
@@ -94,25 +74,6 @@ export class StrokeRuntime extends ElementRuntime<StrokeElement> {
   draw(canvas: SketchCanvas): void {
     if (this.element.points.length === 0) return;
     canvas.drawPath(this.currentPath, strokePaint);
-  }
-
-  /**
-   * The box outside which the drawn stroke is the same as when `mark` was taken (everything
-   * drawn then and now without a mark), and the mark of the stroke as it is now. While the
-   * outline grows this is the small part a new point can change.
-   */
-  drawnChange(mark: StrokeDrawMark | undefined): { changed: Rect | undefined; mark: StrokeDrawMark } {
-    const path = this.currentPath;
-    const drawn = this.element.points.length > 0;
-    const bounds = drawn ? pathBounds(path) : undefined;
-    const growth = path instanceof GrowingStrokePath ? path.mark() : undefined;
-    const next = { path, bounds, growth };
-    if (mark?.growth !== undefined && mark.path === path && drawn)
-      return { changed: (path as GrowingStrokePath).changedSince(mark.growth), mark: next };
-    const before = mark?.bounds;
-    const changed =
-      before === undefined ? bounds : bounds === undefined ? before : before.expandToInclude(bounds);
-    return { changed, mark: next };
   }
 
   /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BoardController } from "../board/board-controller.ts";
 import { pointerAt } from "../board/testing/pointer-events.ts";
 import { backend, emptyStore } from "../board/testing/test-board.ts";
+import { DamageCollector } from "../layers/damage-collector.ts";
 import type { ErasableLayer } from "../layers/sketch-layer.ts";
 import type { Rect } from "../model/rect.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
@@ -55,17 +56,19 @@ describe("what a pen up changes in the view", () => {
     expect(update()).toBe(WHOLE_VIEW);
     drawLongStroke(board, update);
     update();
+    const damage = new DamageCollector();
+    damage.follow(board.layers);
     board.pointerUp(pointerAt(0, 0));
     const layer = board.layers[0] as ErasableLayer;
-    expect([board.hasQueuedBakes, layer.takeDamage()]).toEqual([true, undefined]);
+    expect([board.hasTileWork, damage.take()]).toEqual([true, undefined]);
 
     // Device pixels at ratio 2: a box at the pen, not the stroke across the view.
     const released = one(update());
     expect(Math.max(released.width, released.height)).toBeLessThan(120);
     expect(update()).toEqual([]);
 
-    layer.finishBakes();
-    expect(layer.takeDamage()).toBeDefined();
+    layer.renderQueue.renderAll();
+    expect(damage.take()).toBeDefined();
     const shown = one(update());
     expect([shown.width, shown.height].map((side) => side > 1000)).toEqual([true, true]);
     board.dispose();

@@ -1,6 +1,7 @@
 import type { BoardController } from "../board/board-controller.ts";
 import { asContext2D } from "../drawing/browser-drawing-backend.ts";
 import type { SketchCanvas } from "../drawing/sketch-canvas.ts";
+import { DamageCollector } from "../layers/damage-collector.ts";
 import type { Point } from "../model/offset.ts";
 import { Rect } from "../model/rect.ts";
 import type { BoardPainter, Size } from "../painter/board-painter.ts";
@@ -8,7 +9,8 @@ import type { ElementRuntime } from "../runtime/element-runtime.ts";
 import { EraserRuntime } from "../runtime/eraser-runtime.ts";
 import { ImageRuntime } from "../runtime/image-runtime.ts";
 import { RectBoundsShapeRuntime } from "../runtime/rect-bounds-shape-runtime.ts";
-import { type StrokeDrawMark, StrokeRuntime } from "../runtime/stroke-runtime.ts";
+import { StrokeRuntime } from "../runtime/stroke-runtime.ts";
+import { type StrokeDrawMark, strokeDrawnChange } from "./stroke-draw-mark.ts";
 
 /** How the board maps onto the view at one moment. */
 export interface ViewFrame {
@@ -124,6 +126,8 @@ export class BaseSurface {
   private painted: BasePainted | undefined;
   /** The device rectangle the surface has fallen behind in. */
   private stale: Rect | undefined;
+  /** What the layers changed since this surface last looked (it keeps following while detached). */
+  private readonly damage = new DamageCollector();
 
   constructor(private readonly board: BoardController) {}
 
@@ -144,8 +148,9 @@ export class BaseSurface {
 
   /** Follows the board: the whole view when painted whole, else the parts the layers changed. */
   paint(painter: BoardPainter, frame: ViewFrame): ViewChange {
-    let damage: Rect | undefined;
-    for (const layer of painter.layers) damage = union(damage, layer.takeDamage());
+    // A layer followed for the first time changes the list of layers: the surface is painted whole.
+    this.damage.follow(painter.layers);
+    const damage = this.damage.take();
     if (
       this.surface === undefined ||
       this.surface.width !== frame.pixelWidth ||
@@ -268,7 +273,7 @@ export class OpenElementTracker {
     // A closed runtime is drawn the same as the last time.
     if (before?.closed) return undefined;
     if (runtime instanceof StrokeRuntime) {
-      const change = runtime.drawnChange(before?.strokeMark);
+      const change = strokeDrawnChange(runtime, before?.strokeMark);
       this.tracked.set(runtime, {
         drawn: change.mark.bounds,
         strokeMark: change.mark,

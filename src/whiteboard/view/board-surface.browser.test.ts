@@ -245,14 +245,14 @@ describe("the board view over its base surface", () => {
       if (i % 9 === 0) await nextFrame();
     }
     board.pointerUp(pen(...points[points.length - 1]!));
-    expect(board.hasQueuedBakes).toBe(true);
+    expect(board.hasTileWork).toBe(true);
     // Drawn over the tiles it waits for, neither lost nor drawn twice.
     await expectFullRepaint(EDGE_TOLERANCE);
     expect(largestDifference(shown(), before)).toBeGreaterThan(100);
     // A scroll paints the base surface whole, still without the stroke drawn over it.
     board.setScroll(0.01);
     await expectFullRepaint(EDGE_TOLERANCE);
-    expect(board.hasQueuedBakes).toBe(true);
+    expect(board.hasTileWork).toBe(true);
     while (waiting.length > 0) waiting.shift()!();
     await expectFullRepaint();
   });

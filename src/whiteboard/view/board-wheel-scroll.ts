@@ -1,4 +1,4 @@
-import { boardScreens } from "../board/board-controller.ts";
+import { BOARD_SCREENS } from "../model/board-page.ts";
 import { scrollEpsilon } from "../toolbar/scroll-thumb-drag.ts";
 
 /** What a wheel event says about scrolling. */
@@ -27,6 +27,6 @@ export function wheelScroll(scroll: number, move: WheelMove, viewHeight: number)
       : move.deltaMode === 2
         ? move.deltaY * viewHeight
         : move.deltaY;
-  const next = Math.min(1, Math.max(0, scroll + pixels / (viewHeight * (boardScreens - 1))));
+  const next = Math.min(1, Math.max(0, scroll + pixels / (viewHeight * (BOARD_SCREENS - 1))));
   return Number.isFinite(next) && Math.abs(next - scroll) > scrollEpsilon ? next : undefined;
 }

@@ -21,7 +21,7 @@ export async function expectRestoreLikeBakingOneByOne(
   board.setPixelRatio(ratio);
   const elements = mixedBoard();
   await board.restoreBoard(elements);
-  for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.finishBakes();
+  for (const layer of board.layers) if (layer instanceof ErasableLayer) layer.renderQueue.renderAll();
   const reference = bakeOneByOne(elements, () => image, ratio, backend);
 
   expect(layerDifferences(board.layers, reference)).toEqual([]);

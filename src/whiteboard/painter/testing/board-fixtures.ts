@@ -6,6 +6,7 @@ import {
   ensureLayerFor,
   type SketchLayer,
 } from "../../layers/sketch-layer.ts";
+import { DEFAULT_BACKGROUND } from "../../model/board-page.ts";
 import { Offset } from "../../model/offset.ts";
 import type { ElementRuntime } from "../../runtime/element-runtime.ts";
 import { EraserSegment } from "../../runtime/eraser-segment.ts";
@@ -13,7 +14,7 @@ import { LineRuntime } from "../../runtime/line-runtime.ts";
 import { StrokeRuntime } from "../../runtime/stroke-runtime.ts";
 import type { BoardSnapshot } from "../render-board-png.ts";
 
-export const BACKGROUND = 0xfffaf9de;
+export const BACKGROUND = DEFAULT_BACKGROUND;
 
 /** A board built the way the board controller builds one: each runtime closed after it is added. */
 export class FixtureBoard implements BoardSnapshot {
