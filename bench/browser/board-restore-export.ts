@@ -2,7 +2,7 @@
 // timed canvas operation ends by reading one pixel back, so deferred drawing is paid inside the
 // timing; frame timings run on to the end of the frame's main-thread task.
 
-import { audioEndMessage, encodeMessage, pngDataUrl } from "../../src/classroom/lesson-messages.ts";
+import { audioEndMessage, encodeMessage } from "../../src/classroom/lesson-messages.ts";
 import { LessonSubject } from "../../src/classroom/lesson-subject.ts";
 import { OpfsFileSystem } from "../../src/platform/files/opfs-file-system.ts";
 import {
@@ -296,11 +296,12 @@ async function picture(strokes: number, samples: number): Promise<PictureRun> {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     run.mainEncode.push(performance.now() - start);
     before.close();
+    // Bytes encoded here come without a data URL: the message builds it on this thread.
     start = performance.now();
-    pngDataUrl(bytes);
+    const message = audioEndMessage(bytes);
     run.mainDataUrl.push(performance.now() - start);
     start = performance.now();
-    encodeMessage(audioEndMessage(bytes));
+    encodeMessage(message);
     run.mainMessage.push(performance.now() - start);
     await nextFrame();
   }

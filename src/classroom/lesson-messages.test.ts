@@ -18,7 +18,6 @@ import {
   Message_Payload,
   MessageSchema,
   messagesEqual,
-  pngDataUrl,
 } from "./lesson-messages.ts";
 
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text, "hex"));
@@ -56,8 +55,10 @@ describe("messages the child's turn sends", () => {
 
   it.each([0, 1, 2, 3, 4, 5, 9000, 12289])("encodes %i picture bytes as padded standard Base64", (n) => {
     const png = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 251) & 0xff);
-    expect(pngDataUrl(png)).toBe(`data:image/png;base64,${Buffer.from(png).toString("base64")}`);
-    expect(new TextDecoder().decode(pngDataUrlBytes(png))).toBe(pngDataUrl(png));
+    const event = audioEndMessage(png).payload;
+    const url = event.case === "event" ? event.value.attributes?.imageDataUrl : undefined;
+    expect(url).toBe(`data:image/png;base64,${Buffer.from(png).toString("base64")}`);
+    expect(new TextDecoder().decode(pngDataUrlBytes(png))).toBe(url);
   });
 
   // Sizes where the text's, the Value's, the entry's, the Struct's or the event's length varint

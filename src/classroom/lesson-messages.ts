@@ -91,14 +91,6 @@ export function audioEndMessage(image?: Uint8Array): Message {
   return message;
 }
 
-/**
- * "data:image/png;base64," and standard Base64 with padding, no line breaks. The board's
- * picture comes with it, built where it was encoded.
- */
-export function pngDataUrl(png: Uint8Array): string {
-  return knownPngDataUrl(png)?.dataUrl ?? `data:image/png;base64,${base64(png)}`;
-}
-
 const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
 function base64(bytes: Uint8Array): string {

@@ -30,11 +30,8 @@ function sharedPngWorker(): BackgroundComputation<PngEncodingTasks> {
   return pngWorker;
 }
 
-/**
- * Off-screen canvases and the browser's Path2D; PNG pictures are encoded, and their data URLs
- * built, on a worker, so the main thread only renders them.
- */
-const browserPlatform = (encoder: () => BackgroundComputation<PngEncodingTasks>): RasterPlatform => ({
+/** Off-screen canvases and the browser's Path2D. */
+const browserPlatform: RasterPlatform = {
   createSurface(width, height): RasterSurface {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d", { willReadFrequently: false });
@@ -42,19 +39,11 @@ const browserPlatform = (encoder: () => BackgroundComputation<PngEncodingTasks>)
     return { width, height, context: context as unknown as RasterSurface["context"], source: canvas };
   },
   createNativePath: () => new Path2D(),
-  async encodePng(surface) {
-    // The pixels move to the worker without a copy; the surface is left blank.
-    const bitmap = (surface.source as OffscreenCanvas).transferToImageBitmap();
-    const encoded = await encoder().run("encodePng", bitmap, [bitmap]);
-    if (encoded === undefined) return undefined;
-    rememberPngDataUrl(encoded);
-    return encoded.png;
-  },
-});
+};
 
 /**
- * The browser's backend. Besides encoding rendered images on the worker, it hands whole
- * pictures to the worker (`encodePicture`), so the main thread does not even render them.
+ * The browser's backend. It hands the board's picture to a worker (`encodePicture`), which
+ * renders it, encodes the PNG and builds its data URL, so the main thread does not even render it.
  */
 export class BrowserDrawingBackend extends RasterBackend {
   /** Names the encoder's kept bitmaps of this backend's pictures. */
@@ -65,15 +54,14 @@ export class BrowserDrawingBackend extends RasterBackend {
   private posted: Promise<void> = Promise.resolve();
 
   constructor(private readonly encoder: () => BackgroundComputation<PngEncodingTasks>) {
-    super(browserPlatform(encoder));
+    super(browserPlatform);
     caches.register(this, { cache: this.cache, encoder });
   }
 
   /**
-   * PNG bytes of the picture rendered at that size, or undefined when the encoder yields
-   * nothing. The picture is read, and the images it draws taken as bitmaps, before the first
-   * wait, so later drawing does not reach the PNG. A rendered image (a tile) unchanged since
-   * the last picture is not taken again: the encoder draws the bitmap it kept of it.
+   * The images the picture draws are taken as bitmaps before the first wait. A rendered image (a
+   * tile) unchanged since the last picture is not taken again: the encoder draws the bitmap it
+   * kept of it.
    */
   async encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined> {
     const kept = this.kept;

@@ -41,10 +41,18 @@ export class NativePathCache {
 /** A `SketchCanvas` that draws straight into a Canvas 2D context. */
 export class ContextCanvas implements SketchCanvas {
   constructor(
-    readonly context: Context2D,
+    private readonly target: Context2D,
     private readonly factory: NativeFactory,
     private readonly paths: NativePathCache = new NativePathCache(factory),
   ) {}
+
+  /**
+   * The only way to the context: every call reaches it through here, so a subclass sees each
+   * use (a canvas on a rendered image marks the image changed).
+   */
+  protected get context(): Context2D {
+    return this.target;
+  }
 
   save(): void {
     this.context.save();

@@ -1,16 +1,12 @@
-import type { Point } from "../model/offset.ts";
-import type { Rect } from "../model/rect.ts";
 import type { Context2D, NativePath } from "./context-2d.ts";
 import { ContextCanvas, type NativeFactory, NativePathCache } from "./context-canvas.ts";
-import type { Paint } from "./paint.ts";
-import type { DrawablePath } from "./path-sink.ts";
 import type { Picture } from "./picture.ts";
 import type { SketchCanvas, SketchImage } from "./sketch-canvas.ts";
 
 /**
  * A drawing backend: live canvases over native contexts, synchronous rendering of pictures to
- * images (tiles, export) and PNG encoding. The browser and Node backends differ only in their
- * `RasterPlatform`.
+ * images (tiles, export) and the board's picture as a PNG. The browser and Node backends share
+ * the rendering over their `RasterPlatform` and differ in how they make the PNG.
  */
 export interface DrawingBackend extends NativeFactory {
   /** A canvas drawing into a native context (the board view's). */
@@ -19,8 +15,11 @@ export interface DrawingBackend extends NativeFactory {
   renderPicture(picture: Picture, width: number, height: number): SketchImage;
   /** A canvas drawing straight onto an image this backend rendered: its pixels change in place. */
   canvasOnImage(image: SketchImage): SketchCanvas;
-  /** PNG bytes of an image rendered by this backend, or undefined when the encoder yields nothing. */
-  encodePng(image: SketchImage): Promise<Uint8Array | undefined>;
+  /**
+   * PNG bytes of the picture rendered at that size, or undefined when the encoder yields
+   * nothing. The picture is read before the first wait, so later drawing does not reach the PNG.
+   */
+  encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined>;
   /** RGBA of one pixel of an image rendered by this backend (for checks and tests). */
   pixelAt(image: SketchImage, x: number, y: number): [number, number, number, number];
 }
@@ -40,7 +39,6 @@ export interface RasterSurface {
 export interface RasterPlatform {
   createSurface(width: number, height: number): RasterSurface;
   createNativePath(): NativePath;
-  encodePng(surface: RasterSurface): Promise<Uint8Array | undefined>;
 }
 
 let nextImageKey = 1;
@@ -50,8 +48,7 @@ export class RasterImage implements SketchImage {
   private released = false;
   /** Names this image, and no other, for as long as the app runs. */
   readonly key = nextImageKey++;
-  /** Raised whenever its pixels may change in place, so a copy taken earlier is known stale. */
-  version = 0;
+  private changes = 0;
 
   constructor(
     readonly surface: RasterSurface,
@@ -70,6 +67,16 @@ export class RasterImage implements SketchImage {
     return this.released;
   }
 
+  /** Raised whenever its pixels may change in place, so a copy taken earlier is known stale. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Its pixels may change in place: only a canvas on the image calls this, on every use. */
+  markChanged(): void {
+    this.changes++;
+  }
+
   close(): void {
     if (this.released) return;
     this.released = true;
@@ -79,7 +86,7 @@ export class RasterImage implements SketchImage {
 
 const MAX_POOLED_PER_SIZE = 16;
 
-export class RasterBackend implements DrawingBackend {
+export abstract class RasterBackend implements DrawingBackend {
   private readonly pool = new Map<string, RasterSurface[]>();
   private readonly paths: NativePathCache;
 
@@ -140,17 +147,12 @@ export class RasterBackend implements DrawingBackend {
     if (!(image instanceof RasterImage) || image.isClosed)
       throw new Error("canvasOnImage: not an open image of this backend");
     const c = image.surface.context;
+    image.markChanged();
     c.setTransform(1, 0, 0, 1, 0, 0);
-    image.version++;
     return new ImageCanvas(image, c, this, this.paths);
   }
 
-  async encodePng(image: SketchImage): Promise<Uint8Array | undefined> {
-    if (!(image instanceof RasterImage)) throw new Error("encodePng: not an image of this backend");
-    // A platform may take the pixels away from the surface.
-    image.version++;
-    return this.platform.encodePng(image.surface);
-  }
+  abstract encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined>;
 
   pixelAt(image: SketchImage, x: number, y: number): [number, number, number, number] {
     if (!(image instanceof RasterImage)) throw new Error("pixelAt: not an image of this backend");
@@ -159,7 +161,11 @@ export class RasterBackend implements DrawingBackend {
   }
 }
 
-/** A canvas on a rendered image: each draw marks the image changed. */
+/**
+ * A canvas on a rendered image. Whatever it draws reaches the image's context through
+ * `context`, which marks the image changed: no drawing call can leave a copy of it taken
+ * earlier (a bitmap the encoder keeps) looking current.
+ */
 class ImageCanvas extends ContextCanvas {
   constructor(
     private readonly image: RasterImage,
@@ -170,32 +176,8 @@ class ImageCanvas extends ContextCanvas {
     super(context, factory, paths);
   }
 
-  override drawColor(color: number): void {
-    this.image.version++;
-    super.drawColor(color);
-  }
-  override drawPath(path: DrawablePath, paint: Paint): void {
-    this.image.version++;
-    super.drawPath(path, paint);
-  }
-  override drawRect(rect: Rect, paint: Paint): void {
-    this.image.version++;
-    super.drawRect(rect, paint);
-  }
-  override drawCircle(center: Point, radius: number, paint: Paint): void {
-    this.image.version++;
-    super.drawCircle(center, radius, paint);
-  }
-  override drawLines(points: readonly Point[], paint: Paint): void {
-    this.image.version++;
-    super.drawLines(points, paint);
-  }
-  override drawImageRect(image: SketchImage, src: Rect, dst: Rect, nearest: boolean): void {
-    this.image.version++;
-    super.drawImageRect(image, src, dst, nearest);
-  }
-  override drawPicture(picture: Picture): void {
-    this.image.version++;
-    super.drawPicture(picture);
+  protected override get context(): Context2D {
+    this.image.markChanged();
+    return super.context;
   }
 }

@@ -1,7 +1,8 @@
 // Node only (tests and benchmarks): never import this from code the browser bundle loads.
 import { type Canvas, createCanvas, Image, Path2D } from "@napi-rs/canvas";
 import type { Context2D } from "./context-2d.ts";
-import { RasterBackend, type RasterPlatform, type RasterSurface } from "./drawing-backend.ts";
+import { RasterBackend, RasterImage, type RasterPlatform, type RasterSurface } from "./drawing-backend.ts";
+import type { Picture } from "./picture.ts";
 import type { SketchImage } from "./sketch-canvas.ts";
 
 const nodePlatform: RasterPlatform = {
@@ -11,15 +12,33 @@ const nodePlatform: RasterPlatform = {
     return { width, height, context: context as unknown as RasterSurface["context"], source: canvas };
   },
   createNativePath: () => new Path2D(),
-  async encodePng(surface) {
-    const canvas = surface.source as Canvas;
-    const bytes = await canvas.encode("png");
-    return bytes.length === 0 ? undefined : new Uint8Array(bytes);
-  },
 };
 
-export function createNodeDrawingBackend(): RasterBackend {
-  return new RasterBackend(nodePlatform);
+/** Renders and encodes on this thread. */
+export class NodeDrawingBackend extends RasterBackend {
+  constructor() {
+    super(nodePlatform);
+  }
+
+  /** PNG bytes of an image this backend rendered, or undefined when the encoder yields nothing. */
+  async encodePng(image: SketchImage): Promise<Uint8Array | undefined> {
+    if (!(image instanceof RasterImage)) throw new Error("encodePng: not an image of this backend");
+    const bytes = await (image.surface.source as Canvas).encode("png");
+    return bytes.length === 0 ? undefined : new Uint8Array(bytes);
+  }
+
+  async encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined> {
+    const image = this.renderPicture(picture, width, height);
+    try {
+      return await this.encodePng(image);
+    } finally {
+      image.close();
+    }
+  }
+}
+
+export function createNodeDrawingBackend(): NodeDrawingBackend {
+  return new NodeDrawingBackend();
 }
 
 /** Decodes picture bytes into an image the Node backend can draw. */

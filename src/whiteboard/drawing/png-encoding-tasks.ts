@@ -115,14 +115,6 @@ export function createPngEncodingTasks() {
       caches.delete(cache);
     },
 
-    /** Encodes the bitmap, which it releases; undefined when the encoder yields nothing. */
-    async encodePng(bitmap: ImageBitmap): Promise<EncodedPng | undefined> {
-      const { canvas, context } = surface(bitmap.width, bitmap.height);
-      context.drawImage(bitmap, 0, 0, bitmap.width, bitmap.height, 0, 0, bitmap.width, bitmap.height);
-      bitmap.close();
-      return encoded(canvas);
-    },
-
     /**
      * Renders the picture as the main thread would and encodes it. The bitmaps of its rendered
      * images are kept for the next picture of its cache, all others released.

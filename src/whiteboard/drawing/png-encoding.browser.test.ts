@@ -1,11 +1,6 @@
 import { toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import {
-  audioEndMessage,
-  encodeMessage,
-  MessageSchema,
-  pngDataUrl,
-} from "../../classroom/lesson-messages.ts";
+import { audioEndMessage, encodeMessage, MessageSchema } from "../../classroom/lesson-messages.ts";
 import { InlineBackgroundComputation } from "../../platform/background/inline-background-computation.ts";
 import { Rect } from "../model/rect.ts";
 import { renderBoardPng } from "../painter/render-board-png.ts";
@@ -42,9 +37,9 @@ describe("PNG encoding off the main thread", () => {
     const recorder = new PictureRecorder();
     recorder.drawColor(0xff204080);
     recorder.drawRect(new Rect(10, 10, 30, 20), Paint.fill(0xffff0000));
-    const image = backend.renderPicture(recorder.endRecording(), 60, 40);
-    const png = (await backend.encodePng(image))!;
-    image.close();
+    const picture = recorder.endRecording();
+    const png = (await backend.encodePicture(picture, 60, 40))!;
+    picture.dispose();
     expect(
       await pixels(png, [
         [2, 2],
@@ -62,8 +57,7 @@ describe("PNG encoding off the main thread", () => {
   it("hands the board's picture to the message with its data URL, the message's bytes those of the standard encoding", async () => {
     const backend = createBrowserDrawingBackend();
     const png = (await renderBoardPng(new FixtureBoard(backend).line([100, 100], [400, 100]), backend))!;
-    expect(knownPngDataUrl(png)).toBeDefined();
-    expect(pngDataUrl(png)).toBe(`data:image/png;base64,${base64(png)}`);
+    expect(knownPngDataUrl(png)?.dataUrl).toBe(`data:image/png;base64,${base64(png)}`);
     const message = audioEndMessage(png);
     expect([...encodeMessage(message)]).toEqual([...toBinary(MessageSchema, message)]);
   });

@@ -32,15 +32,6 @@ export function exportImageSize(area: Rect, s: number): Size {
   return { width: Math.min(MAX_PNG_WIDTH, width), height };
 }
 
-/** A backend that renders and encodes a whole picture elsewhere (the browser's, on a worker). */
-export interface PictureEncoder {
-  encodePicture(picture: Picture, width: number, height: number): Promise<Uint8Array | undefined>;
-}
-
-function encodesPictures(backend: DrawingBackend): backend is DrawingBackend & PictureEncoder {
-  return typeof (backend as Partial<PictureEncoder>).encodePicture === "function";
-}
-
 /**
  * The board's picture, recorded at once (so later edits cannot reach it), with the size of its
  * image. Tiles still waiting to be rendered are rendered first, and painting applies every
@@ -71,22 +62,13 @@ export function rasterizeBoard(board: BoardSnapshot, backend: DrawingBackend) {
 
 /**
  * PNG bytes of the whole board, or undefined without layers or when the encoder yields nothing.
- * The board is recorded before the first wait; a backend that can renders and encodes the
- * picture off the main thread, others render it here and encode the image.
+ * The board is recorded before the first wait; the browser's backend renders and encodes the
+ * picture off the main thread.
  */
 export async function renderBoardPng(
   board: BoardSnapshot,
   backend: DrawingBackend,
 ): Promise<Uint8Array | undefined> {
-  if (!encodesPictures(backend)) {
-    const image = rasterizeBoard(board, backend);
-    if (image === undefined) return undefined;
-    try {
-      return await backend.encodePng(image);
-    } finally {
-      image.close();
-    }
-  }
   const recorded = recordBoard(board);
   if (recorded === undefined) return undefined;
   try {
