@@ -57,11 +57,11 @@ export abstract class SketchLayer implements DamageSource {
  * Strokes, lines and circles, rasterised into tiles at a fixed pixel ratio; the eraser clears
  * them. Live erases wait on their tiles until painted; `renderQueue` decides when draws render.
  */
-export class ErasableLayer extends SketchLayer implements TileRenderer {
+export class ErasableLayer extends SketchLayer {
   readonly tileSize = TILE_SIZE;
   readonly tiles = new Map<string, LayerTile>();
   readonly geometry: TileGeometry;
-  readonly renderQueue: TileRenderQueue = new TileRenderQueue(this);
+  readonly renderQueue: TileRenderQueue;
 
   constructor(
     readonly pixelRatio: number,
@@ -69,6 +69,14 @@ export class ErasableLayer extends SketchLayer implements TileRenderer {
   ) {
     super();
     this.geometry = new TileGeometry(pixelRatio);
+    const renderer: TileRenderer = {
+      tiles: this.tiles,
+      renderTile: (tile, draws) => this.renderTile(tile, draws),
+      renderImage: (tile, base, draws) => this.renderImage(tile, base, draws),
+      erasePending: (tile) => this.erasePending(tile),
+      damaged: (rect) => this.damage(rect),
+    };
+    this.renderQueue = new TileRenderQueue(renderer);
   }
 
   tileAt(column: number, row: number): LayerTile | undefined {
@@ -111,7 +119,12 @@ export class ErasableLayer extends SketchLayer implements TileRenderer {
     tile.bakeCount++;
   }
 
-  renderImage(tile: LayerTile, base: SketchImage | undefined, draws: readonly TileDraw[]): SketchImage {
+  /** A new tile image rendered from `base` and `draws`, made to render now. */
+  private renderImage(
+    tile: LayerTile,
+    base: SketchImage | undefined,
+    draws: readonly TileDraw[],
+  ): SketchImage {
     const image = this.render(tile, base, draws);
     this.settle(image);
     return image;
@@ -138,7 +151,7 @@ export class ErasableLayer extends SketchLayer implements TileRenderer {
    * margin, never shown, keeps its old pixels until the next bake drops them. The erases were
    * reported as damage when they were added.
    */
-  erasePending(tile: LayerTile): void {
+  private erasePending(tile: LayerTile): void {
     if (tile.image === undefined) return;
     const g = this.geometry;
     const canvas = this.backend.canvasOnImage(tile.image);
@@ -149,10 +162,6 @@ export class ErasableLayer extends SketchLayer implements TileRenderer {
     drawSegments(canvas, tile.pendingErases.splice(0));
     canvas.restore();
     tile.bakeCount++;
-  }
-
-  damaged(rect: Rect): void {
-    this.damage(rect);
   }
 
   /** Rasterises a closed runtime into every tile it touches, creating the tiles its bounds reach. */
