@@ -1,20 +1,23 @@
 import { AuthRepositoryEvent } from "../account/auth-repository-event.ts";
-import type { AuthUser } from "../account/auth-user.ts";
 import { LogoutReason } from "../account/logout-reason.ts";
 import { ApiException } from "../core/api/api-exception.ts";
 import { errorReporter } from "../core/error-reporter.ts";
 import { logger } from "../core/logging/logger.ts";
 import { ChangeNotifier, ValueNotifier } from "../core/notifiers.ts";
 import { Result } from "../core/result.ts";
-import { BroadcastStream, type Sink, type StreamSubscription } from "../core/streams.ts";
+import { BroadcastStream, type StreamSubscription } from "../core/streams.ts";
+import type { AuthUser } from "../lesson-model/auth-user.ts";
+import type { ChatCheckResult } from "../lesson-model/chat-check-result.ts";
+import { type DateTime, type DeviceClock, systemClock } from "../lesson-model/date-time.ts";
+import type { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import type { Preferences } from "../settings/preferences/preferences.ts";
 import { PreferencesApplier, type PreferencesSource } from "../settings/preferences/preferences-applier.ts";
+import { idleVoiceTurnState, type VoiceTurn } from "../voice/interactor/voice-turn.ts";
 import { BoardController, type BoardStore } from "../whiteboard/board/board-controller.ts";
 import { BoardFeatures } from "../whiteboard/board/board-features.ts";
 import type { DrawingBackend } from "../whiteboard/drawing/drawing-backend.ts";
 import { autosaveBoard } from "../whiteboard/store/autosave-board.ts";
 import type { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
-import type { ChatCheckResult } from "./chat-check-result.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import type { ChatConnectionStateEvent, ChatEvent } from "./chat-event.ts";
 import {
@@ -22,19 +25,16 @@ import {
   type ClassroomRecorder,
   classroomAudioSessionConfiguration,
 } from "./classroom-audio-session.ts";
+import type { ClassroomSession } from "./classroom-session.ts";
 import { ClassroomViewState } from "./classroom-view-state.ts";
-import { type DateTime, type DeviceClock, systemClock } from "./date-time.ts";
 import { incomingAction } from "./incoming-action.ts";
 import { formatTimeUntilLesson } from "./lesson-countdown.ts";
-import type { Message } from "./lesson-messages.ts";
-import type { LessonSubject } from "./lesson-subject.ts";
 import { LessonVoiceTurns } from "./lesson-voice-turns.ts";
 import type { MicrophonePermissions } from "./microphone-permission.ts";
 import { type ClassroomTimers, globalClassroomTimers, PeriodicTimer } from "./periodic-timer.ts";
 import { RestartableTimer } from "./restartable-timer.ts";
 import { ServerClock } from "./server-clock.ts";
 import { UIAction, type UIActionPayload, UIActionType } from "./ui-action.ts";
-import { idleVoiceTurnState, type VoiceTurn } from "./voice-turn.ts";
 
 /** What the classroom needs from `AuthRepository`. */
 export interface ClassroomAuth {
@@ -42,12 +42,6 @@ export interface ClassroomAuth {
   readonly events: { listen(onData: (event: AuthRepositoryEvent) => void): StreamSubscription };
   restoreSession(): Promise<Result<void>>;
   logout(reason: LogoutReason): unknown;
-}
-
-/** A lesson session as the classroom uses it (`ChatSession`). */
-export interface ClassroomSession {
-  readonly events: { listen(onData: (event: ChatEvent) => void): StreamSubscription };
-  readonly outgoing: Sink<Message>;
 }
 
 /** What the classroom needs from `ChatRepository`. */

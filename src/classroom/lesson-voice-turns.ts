@@ -1,13 +1,13 @@
 import { logger } from "../core/logging/logger.ts";
 import type { Permission } from "../platform/permission/permission.ts";
-import type { ClassroomSession } from "./classroom-controller.ts";
+import type { VoiceTurn, VoiceTurnCallbacks } from "../voice/interactor/voice-turn.ts";
+import type { ClassroomSession } from "./classroom-session.ts";
 import {
   ensureMicrophonePermission,
   type MicrophonePermissionHost,
   type MicrophonePermissions,
 } from "./microphone-permission.ts";
 import { UIActionType } from "./ui-action.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "./voice-turn.ts";
 
 /** The three messages of a turn, sent to a lesson session; each catches and logs its own failure. */
 export interface TurnMessages {

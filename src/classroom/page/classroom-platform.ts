@@ -5,12 +5,12 @@ import { AudioRecorder } from "../../voice/audio/audio-recorder.ts";
 import { AudioSession } from "../../voice/audio/audio-session.ts";
 import { classroomAudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
 import { VoiceInteractor } from "../../voice/interactor/voice-interactor.ts";
+import type { VoiceTurn } from "../../voice/interactor/voice-turn.ts";
 import type { VoiceBarInteractor } from "../../voice/ptt/voice-bar.tsx";
 import { createBrowserDrawingBackend } from "../../whiteboard/drawing/browser-drawing-backend.ts";
 import type { DrawingBackend } from "../../whiteboard/drawing/drawing-backend.ts";
 import type { ClassroomAudioSession, ClassroomRecorder } from "../classroom-audio-session.ts";
 import type { MicrophonePermissions } from "../microphone-permission.ts";
-import type { VoiceTurn } from "../voice-turn.ts";
 
 /** The platform facilities a classroom page builds its controller with. */
 export interface ClassroomPlatform {

@@ -1,19 +1,22 @@
 import { vi } from "vitest";
 import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
-import { AuthUser } from "../../account/auth-user.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
 import { BroadcastStream, SingleSubscriptionStream, type StreamSubscription } from "../../core/streams.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import { ChatCheckResult } from "../../lesson-model/chat-check-result.ts";
+import { DateTime, type DeviceClock } from "../../lesson-model/date-time.ts";
+import type { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import type { StoredValue } from "../../platform/key-value/platform-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
+import type { VoiceTurn, VoiceTurnCallbacks } from "../../voice/interactor/voice-turn.ts";
 import { createNodeDrawingBackend } from "../../whiteboard/drawing/node-drawing-backend.ts";
 import type { SketchImage } from "../../whiteboard/drawing/sketch-canvas.ts";
 import type { SketchElement } from "../../whiteboard/model/index.ts";
-import { ChatCheckResult } from "../chat-check-result.ts";
 import { ChatConnectionState } from "../chat-connection-state.ts";
 import { ChatEvent } from "../chat-event.ts";
 import type {
@@ -24,15 +27,12 @@ import {
   type ClassroomChat,
   ClassroomController,
   type ClassroomControllerOptions,
-  type ClassroomSession,
   type ClassroomWhiteboard,
 } from "../classroom-controller.ts";
-import { DateTime, type DeviceClock } from "../date-time.ts";
+import type { ClassroomSession } from "../classroom-session.ts";
 import { audioEndMessage, audioFrameMessage, audioStartMessage, type Message } from "../lesson-messages.ts";
-import type { LessonSubject } from "../lesson-subject.ts";
 import { type ClassroomTimers, globalClassroomTimers } from "../periodic-timer.ts";
 import type { UIAction } from "../ui-action.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "../voice-turn.ts";
 
 /** Device time from the (possibly faked) `Date`, for both the wall and the monotonic clock. */
 export const dateClock: DeviceClock = {

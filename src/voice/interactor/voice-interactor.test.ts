@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { VoiceTurnCallbacks } from "../../classroom/voice-turn.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { PlatformException } from "../../platform/channels/platform-exception.ts";
 import type { Permission } from "../../platform/permission/permission.ts";
@@ -20,6 +19,7 @@ import {
 } from "./testing/voice-fakes.ts";
 import { VoiceInteractor } from "./voice-interactor.ts";
 import { VoiceInteractorState } from "./voice-interactor-state.ts";
+import type { VoiceTurnCallbacks } from "./voice-turn.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });

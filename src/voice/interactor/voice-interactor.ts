@@ -1,4 +1,3 @@
-import type { VoiceTurn, VoiceTurnCallbacks } from "../../classroom/voice-turn.ts";
 import { RecoverableException } from "../../core/exceptions.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { ChangeNotifier, ValueNotifier } from "../../core/notifiers.ts";
@@ -15,6 +14,7 @@ import {
 } from "../spectrum/spectrum-transformer.ts";
 import { ByteBuilder } from "./byte-builder.ts";
 import { VoiceInteractorState } from "./voice-interactor-state.ts";
+import type { VoiceTurn, VoiceTurnCallbacks } from "./voice-turn.ts";
 
 /** One second of 16 kHz mono audio: the first hand-over, and the shortest turn that is sent. */
 export const minTalkSamples = 16000;

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
-import { AuthUser } from "../../account/auth-user.ts";
 import { ChatConnectionState } from "../../classroom/chat-connection-state.ts";
 import { ClassroomController } from "../../classroom/classroom-controller.ts";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import {
   IdleVoiceTurn,
   idleRecorder,
@@ -14,6 +12,8 @@ import {
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { OpfsFileSystem } from "../../platform/files/opfs-file-system.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";

@@ -1,4 +1,4 @@
-import type { Permission } from "../platform/permission/permission.ts";
+import type { Permission } from "../../platform/permission/permission.ts";
 
 /** A notifier the classroom listens to for the voice turn's state. */
 export interface VoiceTurnStateSource {
