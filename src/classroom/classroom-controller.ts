@@ -12,7 +12,7 @@ import { type DateTime, type DeviceClock, systemClock } from "../lesson-model/da
 import type { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import type { Preferences } from "../settings/preferences/preferences.ts";
 import { PreferencesApplier, type PreferencesSource } from "../settings/preferences/preferences-applier.ts";
-import { idleVoiceTurnState, type VoiceTurn } from "../voice/interactor/voice-turn.ts";
+import { idleVoiceTurnState, type VoiceInteraction } from "../voice/interactor/voice-turn.ts";
 import { BoardController, type BoardStore } from "../whiteboard/board/board-controller.ts";
 import { BoardFeatures } from "../whiteboard/board/board-features.ts";
 import type { DrawingBackend } from "../whiteboard/drawing/drawing-backend.ts";
@@ -29,12 +29,12 @@ import type { ClassroomSession } from "./classroom-session.ts";
 import { ClassroomViewState } from "./classroom-view-state.ts";
 import { incomingAction } from "./incoming-action.ts";
 import { formatTimeUntilLesson } from "./lesson-countdown.ts";
-import { LessonVoiceTurns } from "./lesson-voice-turns.ts";
 import type { MicrophonePermissions } from "./microphone-permission.ts";
 import { type ClassroomTimers, globalClassroomTimers, PeriodicTimer } from "./periodic-timer.ts";
 import { RestartableTimer } from "./restartable-timer.ts";
 import { ServerClock } from "./server-clock.ts";
 import { UIAction, type UIActionPayload, UIActionType } from "./ui-action.ts";
+import { VoiceTurnRelay } from "./voice-turn-relay.ts";
 
 /** What the classroom needs from `AuthRepository`. */
 export interface ClassroomAuth {
@@ -69,8 +69,8 @@ export interface ClassroomControllerOptions {
   readonly appConfigRepository?: unknown;
   /** Rasterises the board's tiles. */
   readonly boardBackend: DrawingBackend;
-  /** Creates the page's voice turn (the voice interactor). */
-  readonly createVoiceTurn: () => VoiceTurn;
+  /** Creates the page's voice interactor. */
+  readonly createVoiceInteractor: () => VoiceInteraction;
   readonly audioSession: ClassroomAudioSession;
   readonly recorder: ClassroomRecorder;
   readonly permissions: MicrophonePermissions;
@@ -124,9 +124,9 @@ export class ClassroomController extends ChangeNotifier {
   readonly uiActions = new BroadcastStream<UIAction>();
   readonly serverClock: ServerClock;
   readonly boardController: BoardController;
-  readonly voiceInteractor: VoiceTurn;
+  readonly voiceInteractor: VoiceInteraction;
   /** The classroom's side of the voice turns: their callbacks, messages and the teacher's answers. */
-  readonly voiceTurns: LessonVoiceTurns;
+  readonly turnRelay: VoiceTurnRelay;
   statusClearTimer: RestartableTimer | undefined;
   session: ClassroomSession | undefined;
   waitingTicker: PeriodicTimer | undefined;
@@ -162,8 +162,8 @@ export class ClassroomController extends ChangeNotifier {
     this.reportError = options.reportError ?? reportToErrorClient;
     this.boardController = new BoardController(this.whiteboard, options.boardBackend);
     this.authSubscription = this.auth.events.listen((event) => this.onAuthEvent(event));
-    this.voiceInteractor = options.createVoiceTurn();
-    this.voiceTurns = new LessonVoiceTurns({
+    this.voiceInteractor = options.createVoiceInteractor();
+    this.turnRelay = new VoiceTurnRelay({
       voice: this.voiceInteractor,
       messages: this.chat,
       board: this.boardController,
@@ -176,7 +176,7 @@ export class ClassroomController extends ChangeNotifier {
         reportError: (error) => this.reportError(error),
       },
     });
-    this.voiceInteractor.installCallbacks(this.voiceTurns.callbacks());
+    this.voiceInteractor.installCallbacks(this.turnRelay.callbacks());
     this.voiceInteractor.state.addListener(this.onVoiceStateChanged);
     this.preferencesApplier = new PreferencesApplier(options.preferencesRepository, {
       currentUser: () => this.viewState.value.user,
@@ -192,12 +192,12 @@ export class ClassroomController extends ChangeNotifier {
 
   /** The board was edited, or a non-empty board loaded, since the last board picture. */
   get boardChanged(): boolean {
-    return this.voiceTurns.boardChanged;
+    return this.turnRelay.boardChanged;
   }
 
   /** The picture sent with the last audio end. */
   get lastBoardImage(): Uint8Array | undefined {
-    return this.voiceTurns.lastBoardImage;
+    return this.turnRelay.lastBoardImage;
   }
 
   get lastConnectionState(): ChatConnectionState {
@@ -305,11 +305,11 @@ export class ClassroomController extends ChangeNotifier {
     this.devicesSubscription?.cancel();
     this.interruptionSubscription = this.audioSession.interruptionEvents.listen((event) => {
       logger.debug(`Audio session interruption event: ${event}`);
-      if (event.type.name === "begin") this.voiceTurns.interrupt();
+      if (event.type.name === "begin") this.turnRelay.interrupt();
     });
     this.devicesSubscription = this.audioSession.devicesChangedEvents.listen((event) => {
       logger.debug(`Audio session device change event: ${event}`);
-      this.voiceTurns.interrupt();
+      this.turnRelay.interrupt();
     });
   }
 
@@ -407,7 +407,7 @@ export class ClassroomController extends ChangeNotifier {
       board.setEnabled(false);
       try {
         const loaded = await board.loadBoardSave(answer.subject, this.viewState.value.user?.id);
-        if (loaded !== undefined) this.voiceTurns.boardChanged = loaded;
+        if (loaded !== undefined) this.turnRelay.boardChanged = loaded;
       } catch (error) {
         logger.error(`Failed to load whiteboard save: ${error}`, error);
       }
@@ -503,7 +503,7 @@ export class ClassroomController extends ChangeNotifier {
     this.lessonTicker = undefined;
     if (!this.disposed) this.remainingTime.value = undefined;
     // A turn held through the end must not record on, nor send into the next lesson.
-    this.voiceTurns.interrupt();
+    this.turnRelay.interrupt();
     if (this.session !== undefined) {
       this.closeSession();
     }
@@ -544,13 +544,13 @@ export class ClassroomController extends ChangeNotifier {
     const action = incomingAction(event.message);
     switch (action.kind) {
       case "playAudio":
-        this.voiceTurns.replyAudio(action.data);
+        this.turnRelay.replyAudio(action.data);
         break;
       case "finishResponse":
-        this.voiceTurns.replyEnded();
+        this.turnRelay.replyEnded();
         break;
       case "inputEmpty":
-        this.voiceTurns.inputEmpty();
+        this.turnRelay.inputEmpty();
         break;
       case "ignore":
         break;
@@ -564,7 +564,7 @@ export class ClassroomController extends ChangeNotifier {
     );
     this.lastConnectionStateValue = state;
     if (!this.disposed) this.connectionState.value = state;
-    const voice = this.voiceTurns;
+    const voice = this.turnRelay;
     switch (state) {
       case ChatConnectionState.connecting:
         this.setStatus("~~正在连接...", true);
@@ -611,7 +611,7 @@ export class ClassroomController extends ChangeNotifier {
   // ---- Board ----
 
   onBoardEdited(): void {
-    this.voiceTurns.boardChanged = true;
+    this.turnRelay.boardChanged = true;
     const user = this.viewState.value.user;
     if (user === undefined) return;
     autosaveBoard(this.boardController, this.whiteboard, this.currentSubject.value, user.id);

@@ -69,7 +69,7 @@ async function lessonWithVoice(endInMs = 600_000) {
   const fixture = classroomFixture({
     stored: { TOKEN: "stored-token" },
     overrides: {
-      createVoiceTurn: () => voice,
+      createVoiceInteractor: () => voice,
       // The app's one recorder, which the classroom stops on dispose.
       recorder: {
         get state() {

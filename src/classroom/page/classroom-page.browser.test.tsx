@@ -26,7 +26,7 @@ import { ChatConnectionState } from "../chat-connection-state.ts";
 import { ChatRepository } from "../chat-repository.ts";
 import type { ClassroomWhiteboard } from "../classroom-controller.ts";
 import {
-  IdleVoiceTurn,
+  IdleVoiceInteractor,
   idleRecorder,
   quietAudioSession,
   ScriptedLesson,
@@ -67,7 +67,7 @@ const view = setUpBrowserHost();
 let store: InMemoryKeyValueStore;
 let api: ServiceApi;
 let lesson: ScriptedLesson;
-let voices: IdleVoiceTurn[];
+let voices: IdleVoiceInteractor[];
 let updates: string[];
 let auth: AuthRepository;
 let router: AppRouter;
@@ -109,8 +109,8 @@ function mount(options: { signedIn?: boolean } = {}) {
       checkMicrophonePermission: async () => microphone.check,
       requestMicrophoneAccess: () => microphone.request(),
     },
-    createVoiceTurn: () => {
-      const voice = new IdleVoiceTurn();
+    createVoiceInteractor: () => {
+      const voice = new IdleVoiceInteractor();
       voices.push(voice);
       return voice;
     },

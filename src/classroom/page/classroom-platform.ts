@@ -5,7 +5,7 @@ import { AudioRecorder } from "../../voice/audio/audio-recorder.ts";
 import { AudioSession } from "../../voice/audio/audio-session.ts";
 import { classroomAudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
 import { VoiceInteractor } from "../../voice/interactor/voice-interactor.ts";
-import type { VoiceTurn } from "../../voice/interactor/voice-turn.ts";
+import type { VoiceInteraction } from "../../voice/interactor/voice-turn.ts";
 import type { VoiceBarInteractor } from "../../voice/ptt/voice-bar.tsx";
 import { createBrowserDrawingBackend } from "../../whiteboard/drawing/browser-drawing-backend.ts";
 import type { DrawingBackend } from "../../whiteboard/drawing/drawing-backend.ts";
@@ -18,8 +18,8 @@ export interface ClassroomPlatform {
   readonly audioSession: ClassroomAudioSession;
   readonly recorder: ClassroomRecorder;
   readonly permissions: MicrophonePermissions;
-  /** A new voice turn for one page, over the same recorder and audio session; the voice bar drives it. */
-  createVoiceTurn(): VoiceTurn & VoiceBarInteractor;
+  /** A new voice interactor for one page, over the same recorder and audio session; the voice bar drives it. */
+  createVoiceInteractor(): VoiceInteraction & VoiceBarInteractor;
 }
 
 /**
@@ -46,7 +46,7 @@ export function defaultClassroomPlatform(): ClassroomPlatform {
     audioSession: classroomAudioSession(session),
     recorder,
     permissions,
-    createVoiceTurn: () =>
+    createVoiceInteractor: () =>
       new VoiceInteractor({
         recorder,
         audioSession: session,

@@ -13,7 +13,11 @@ import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-va
 import type { StoredValue } from "../../platform/key-value/platform-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "../../voice/interactor/voice-turn.ts";
+import {
+  type VoiceInteraction,
+  VoiceTurn,
+  type VoiceTurnCallbacks,
+} from "../../voice/interactor/voice-turn.ts";
 import { createNodeDrawingBackend } from "../../whiteboard/drawing/node-drawing-backend.ts";
 import type { SketchImage } from "../../whiteboard/drawing/sketch-canvas.ts";
 import type { SketchElement } from "../../whiteboard/model/index.ts";
@@ -155,23 +159,26 @@ export class FakeChat implements ClassroomChat {
   }
 }
 
-/** A voice turn whose state the test sets, recording what the classroom asks of it. */
-export class FakeVoiceTurn implements VoiceTurn {
+/** A voice interactor whose state the test sets, recording what the classroom asks of it. */
+export class FakeVoiceInteractor implements VoiceInteraction {
   readonly state = new ValueNotifier<{ readonly name: string }>({ name: "idle" });
   readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
   readonly played: Uint8Array[] = [];
   finishes = 0;
   interrupts = 0;
   callbacks: VoiceTurnCallbacks | undefined;
-  currentTurn: number | undefined;
-  private turns = 0;
+  currentTurn: VoiceTurn | undefined;
 
   constructor(private readonly log: CallLog) {}
 
   /** Leaving idle is a new turn; idle is none. */
   setState(name: "idle" | "talking" | "processing" | "responding"): void {
-    if (name === "idle") this.currentTurn = undefined;
-    else if (this.currentTurn === undefined) this.currentTurn = ++this.turns;
+    if (name === "idle") {
+      this.currentTurn?.end();
+      this.currentTurn = undefined;
+    } else {
+      this.currentTurn ??= new VoiceTurn();
+    }
     this.state.value = { name };
   }
   installCallbacks(callbacks: VoiceTurnCallbacks): void {
@@ -313,7 +320,7 @@ export function classroomFixture(options: ClassroomFixtureOptions = {}) {
   const auth = new AuthRepository(authApi, keyValue, { setUser: () => {} });
   const preferences = new PreferencesRepository(keyValue);
   const chat = new FakeChat(log);
-  const voice = new FakeVoiceTurn(log);
+  const voice = new FakeVoiceInteractor(log);
   const audio = new FakeAudioSession(log);
   const recorder = new FakeRecorder(log);
   const whiteboard = new FakeWhiteboard();
@@ -331,7 +338,7 @@ export function classroomFixture(options: ClassroomFixtureOptions = {}) {
     whiteboardRepository: whiteboard,
     preferencesRepository: preferences,
     boardBackend: createNodeDrawingBackend(),
-    createVoiceTurn: () => voice,
+    createVoiceInteractor: () => voice,
     audioSession: audio,
     recorder,
     permissions: {

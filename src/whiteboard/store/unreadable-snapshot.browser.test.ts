@@ -3,7 +3,7 @@ import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
 import { ChatConnectionState } from "../../classroom/chat-connection-state.ts";
 import { ClassroomController } from "../../classroom/classroom-controller.ts";
 import {
-  IdleVoiceTurn,
+  IdleVoiceInteractor,
   idleRecorder,
   lessonUnderWay,
   quietAudioSession,
@@ -80,7 +80,7 @@ function startClassroom(lesson: ScriptedLesson) {
     whiteboardRepository: repository,
     preferencesRepository: new PreferencesRepository(keyValue),
     boardBackend: createBrowserDrawingBackend(),
-    createVoiceTurn: () => new IdleVoiceTurn(),
+    createVoiceInteractor: () => new IdleVoiceInteractor(),
     audioSession: quietAudioSession(),
     recorder: idleRecorder(),
     permissions: {
