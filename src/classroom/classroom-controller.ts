@@ -12,6 +12,7 @@ import { type DateTime, type DeviceClock, systemClock } from "../lesson-model/da
 import type { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import type { Preferences } from "../settings/preferences/preferences.ts";
 import { PreferencesApplier, type PreferencesSource } from "../settings/preferences/preferences-applier.ts";
+import { classroomAudioSessionConfiguration } from "../voice/audio/audio-session-configuration.ts";
 import { idleVoiceTurnState, type VoiceInteraction } from "../voice/interactor/voice-turn.ts";
 import { BoardController, type BoardStore } from "../whiteboard/board/board-controller.ts";
 import { BoardFeatures } from "../whiteboard/board/board-features.ts";
@@ -20,11 +21,7 @@ import { autosaveBoard } from "../whiteboard/store/autosave-board.ts";
 import type { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import type { ChatConnectionStateEvent, ChatEvent } from "./chat-event.ts";
-import {
-  type ClassroomAudioSession,
-  type ClassroomRecorder,
-  classroomAudioSessionConfiguration,
-} from "./classroom-audio-session.ts";
+import type { ClassroomAudioSession, ClassroomRecorder } from "./classroom-audio-session.ts";
 import type { ClassroomSession } from "./classroom-session.ts";
 import { ClassroomViewState } from "./classroom-view-state.ts";
 import { incomingAction } from "./incoming-action.ts";
@@ -65,8 +62,6 @@ export interface ClassroomControllerOptions {
   readonly chatRepository: ClassroomChat;
   readonly whiteboardRepository: ClassroomWhiteboard;
   readonly preferencesRepository: PreferencesSource;
-  /** Kept for the page's start-up checks; the controller itself does not use it. */
-  readonly appConfigRepository?: unknown;
   /** Rasterises the board's tiles. */
   readonly boardBackend: DrawingBackend;
   /** Creates the page's voice interactor. */

@@ -9,9 +9,9 @@ import type { ChatCheckResult } from "../lesson-model/chat-check-result.ts";
 import { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import { LoginCredentials } from "../lesson-model/login-credentials.ts";
 import { Preferences } from "../settings/preferences/preferences.ts";
+import { classroomAudioSessionConfiguration } from "../voice/audio/audio-session-configuration.ts";
 import { pictureBoard } from "../whiteboard/store/testing/board-fixtures.ts";
 import { createNodeStore } from "../whiteboard/store/testing/node-whiteboard-store.ts";
-import { classroomAudioSessionConfiguration } from "./classroom-audio-session.ts";
 import { defaultBoardBackgroundColor } from "./classroom-controller.ts";
 import { classroomFixture, demoUser, lessonAnswer } from "./testing/classroom-fakes.ts";
 

@@ -73,7 +73,6 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
       chatRepository: container.get(ChatRepository),
       whiteboardRepository: container.get(WhiteboardRepository),
       preferencesRepository: container.get(PreferencesRepository),
-      appConfigRepository: appConfig,
       boardBackend: devices.boardBackend,
       createVoiceInteractor: () => voice,
       audioSession: devices.audioSession,

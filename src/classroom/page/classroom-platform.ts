@@ -3,7 +3,6 @@ import { PermissionManager } from "../../platform/permission/permission-manager.
 import { AudioPlayer } from "../../voice/audio/audio-player.ts";
 import { AudioRecorder } from "../../voice/audio/audio-recorder.ts";
 import { AudioSession } from "../../voice/audio/audio-session.ts";
-import { classroomAudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
 import { VoiceInteractor } from "../../voice/interactor/voice-interactor.ts";
 import type { VoiceInteraction } from "../../voice/interactor/voice-turn.ts";
 import type { VoiceBarInteractor } from "../../voice/ptt/voice-bar.tsx";
@@ -22,20 +21,6 @@ export interface ClassroomPlatform {
   createVoiceInteractor(): VoiceInteraction & VoiceBarInteractor;
 }
 
-/**
- * The app's audio session as the classroom sees it. The classroom names its configuration by
- * member names; the session takes its own record of the same configuration.
- */
-function classroomAudioSession(session: AudioSession): ClassroomAudioSession {
-  return {
-    applyAudioSessionConfiguration: () =>
-      session.applyAudioSessionConfiguration(classroomAudioSessionConfiguration),
-    deactivateAudioSession: () => session.deactivateAudioSession(),
-    interruptionEvents: session.interruptionEvents,
-    devicesChangedEvents: session.devicesChangedEvents,
-  };
-}
-
 /** The audio plugin's recorder, player and session and the permission plugin, over their channels. */
 export function defaultClassroomPlatform(): ClassroomPlatform {
   const session = AudioSession.instance;
@@ -43,7 +28,7 @@ export function defaultClassroomPlatform(): ClassroomPlatform {
   const permissions = PermissionManager.instance;
   return {
     boardBackend: createBrowserDrawingBackend(),
-    audioSession: classroomAudioSession(session),
+    audioSession: session,
     recorder,
     permissions,
     createVoiceInteractor: () =>

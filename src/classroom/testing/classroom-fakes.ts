@@ -13,6 +13,7 @@ import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-va
 import type { StoredValue } from "../../platform/key-value/platform-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
+import type { AudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
 import {
   type VoiceInteraction,
   VoiceTurn,
@@ -23,10 +24,7 @@ import type { SketchImage } from "../../whiteboard/drawing/sketch-canvas.ts";
 import type { SketchElement } from "../../whiteboard/model/index.ts";
 import { ChatConnectionState } from "../chat-connection-state.ts";
 import { ChatEvent } from "../chat-event.ts";
-import type {
-  ClassroomAudioSessionConfiguration,
-  ClassroomInterruptionEvent,
-} from "../classroom-audio-session.ts";
+import type { ClassroomInterruptionEvent } from "../classroom-audio-session.ts";
 import {
   type ClassroomChat,
   ClassroomController,
@@ -208,7 +206,7 @@ export class FakeVoiceInteractor implements VoiceInteraction {
 }
 
 export class FakeAudioSession {
-  readonly applied: ClassroomAudioSessionConfiguration[] = [];
+  readonly applied: AudioSessionConfiguration[] = [];
   readonly interruptions: LoggedStream<ClassroomInterruptionEvent>;
   readonly deviceChanges: LoggedStream<unknown>;
   failApply: unknown;
@@ -223,7 +221,7 @@ export class FakeAudioSession {
   get devicesChangedEvents() {
     return this.deviceChanges;
   }
-  async applyAudioSessionConfiguration(configuration: ClassroomAudioSessionConfiguration): Promise<void> {
+  async applyAudioSessionConfiguration(configuration: AudioSessionConfiguration): Promise<void> {
     if (this.failApply !== undefined) throw this.failApply;
     this.applied.push(configuration);
   }
