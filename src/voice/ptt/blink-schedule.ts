@@ -1,5 +1,5 @@
-import type { RandomSource } from "../../classroom/chat-session.ts";
 import type { StreamSubscription } from "../../core/streams.ts";
+import type { RandomSource } from "../../lesson-model/random-source.ts";
 
 export interface BlinkTimers {
   setTimeout(callback: () => void, ms: number): unknown;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { RandomSource } from "../../classroom/chat-session.ts";
+import type { RandomSource } from "../../lesson-model/random-source.ts";
 import { type AnimationClock, browserAnimationClock } from "./animation-clock.ts";
 import { DinoParadeTimeline } from "./dino-parade-timeline.ts";
 import { DinoSprite } from "./dino-sprite.tsx";
