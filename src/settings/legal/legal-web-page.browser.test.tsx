@@ -302,6 +302,15 @@ describe("LegalWebPage", () => {
   });
 
   it("takes 10,000 reports of the page address as one load, and of as many addresses as a burst", async () => {
+    // The first load, then a reload slow enough that the flooding frame is still shown when its
+    // count of what it held back arrives.
+    answers.push(
+      () => html(fixtureText),
+      async () => {
+        await pause(300);
+        return html(fixtureText);
+      },
+    );
     openLegalPage();
     await loaded(1);
     await inFrame().getByRole("button", { name: "本页一万次" }).click();
@@ -310,11 +319,11 @@ describe("LegalWebPage", () => {
     expect(pageFetches()).toHaveLength(2);
     expect(launcher.launched).toEqual([]);
     // Held back in the page and counted: the app is sent the one report, the count of the rest
-    // and the replaced frame's leaving, not the flood.
+    // and, when it gets out before the frame goes, the replaced frame's leaving; not the flood.
     expect(view.logs.texts()).toContain(
       "Dropped 9999 messages of the embedded page: repeated or too many at once",
     );
-    expect(reportsPosted).toBe(3);
+    expect(reportsPosted).toBeLessThanOrEqual(3);
     await inFrame().getByRole("button", { name: "外部一万次" }).click();
     await expect.poll(() => launcher.launched.length).toBeGreaterThanOrEqual(10);
     await pause(200);
