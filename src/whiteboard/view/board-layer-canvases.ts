@@ -463,11 +463,17 @@ export class LiveCanvases {
     const goLive = fresh <= LIVE_TILE_LIMIT;
     for (const [key, cell] of cells) {
       let tile = this.tiles.get(key);
-      if (tile === undefined && goLive && cell.reached) tile = this.addTile(key, cell.rect);
+      let parts = cell.parts;
+      if (tile === undefined && goLive && cell.reached) {
+        // What the settled canvas held of the cell is drawn again on the live canvas.
+        const view = new Rect(0, 0, frame.pixelWidth, frame.pixelHeight);
+        if (this.settledCells.has(key)) parts = [intersect(cell.rect, view) ?? cell.rect];
+        tile = this.addTile(key, cell.rect);
+      }
       if (tile !== undefined) {
         this.tiles.delete(key);
         this.tiles.set(key, tile);
-        for (const part of cell.parts) this.drawPart(tile, painter, frame, part);
+        for (const part of parts) this.drawPart(tile, painter, frame, part);
       } else if (cell.reached || this.settledCells.has(key)) {
         const settled = this.settledCanvas(frame);
         if (settled === undefined) continue;
@@ -585,7 +591,7 @@ export class LiveCanvases {
     c.restore();
   }
 
-  /** A live canvas for a cell, taking over what the settled canvas held of it. */
+  /** A live canvas for a cell, the settled canvas cleared there. */
   private addTile(key: string, rect: Rect): OverlayTarget | undefined {
     const document = this.container.ownerDocument;
     const element = document.createElement("canvas");
@@ -604,7 +610,6 @@ export class LiveCanvases {
     if (settled !== undefined && this.settledCells.delete(key)) {
       const part = intersect(rect, settled.rect);
       if (part !== undefined) {
-        this.copy(settled, tile, part);
         const c = settled.drawing.context;
         c.save();
         c.setTransform(1, 0, 0, 1, 0, 0);
