@@ -4,7 +4,7 @@
 // pays for the copies into and out of it.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { LessonSubject } from "../src/classroom/lesson-subject.ts";
+import { LessonSubject } from "../src/lesson-model/lesson-subject.ts";
 import { BoardController } from "../src/whiteboard/board/board-controller.ts";
 import {
   createNodeContext,

@@ -3,7 +3,7 @@
 // timing; frame timings run on to the end of the frame's main-thread task.
 
 import { audioEndMessage, encodeMessage } from "../../src/classroom/lesson-messages.ts";
-import { LessonSubject } from "../../src/classroom/lesson-subject.ts";
+import { LessonSubject } from "../../src/lesson-model/lesson-subject.ts";
 import { OpfsFileSystem } from "../../src/platform/files/opfs-file-system.ts";
 import {
   type AfterFrame,

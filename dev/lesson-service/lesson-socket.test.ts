@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ChatCheckResult } from "../../src/classroom/chat-check-result.ts";
 import type { ChatEvent } from "../../src/classroom/chat-event.ts";
 import { ChatRepository } from "../../src/classroom/chat-repository.ts";
 import type { ChatSession } from "../../src/classroom/chat-session.ts";
 import { incomingAction } from "../../src/classroom/lesson-messages.ts";
 import { ManualTimers, ScriptedRandom } from "../../src/classroom/testing/manual-timers.ts";
 import type { Result } from "../../src/core/result.ts";
+import type { ChatCheckResult } from "../../src/lesson-model/chat-check-result.ts";
 import { NodeWebSocketClient } from "../../src/platform/websocket/node-web-socket-client.ts";
 import { setUpLessonService } from "../../src/testing/lesson-service.ts";
 import { replyFrameBytes } from "./teacher.ts";

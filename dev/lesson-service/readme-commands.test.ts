@@ -4,12 +4,12 @@ import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import { describe, expect, it, vi } from "vitest";
-import type { ChatCheckResult } from "../../src/classroom/chat-check-result.ts";
 import type { ChatEvent } from "../../src/classroom/chat-event.ts";
 import { ChatRepository } from "../../src/classroom/chat-repository.ts";
-import type { DateTime } from "../../src/classroom/date-time.ts";
-import { LessonSubject } from "../../src/classroom/lesson-subject.ts";
 import { ManualTimers, ScriptedRandom } from "../../src/classroom/testing/manual-timers.ts";
+import type { ChatCheckResult } from "../../src/lesson-model/chat-check-result.ts";
+import type { DateTime } from "../../src/lesson-model/date-time.ts";
+import { LessonSubject } from "../../src/lesson-model/lesson-subject.ts";
 import { setUpLessonService } from "../../src/testing/lesson-service.ts";
 
 const service = setUpLessonService();

@@ -6,11 +6,11 @@ import { IoException } from "../core/exceptions.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
 import { captureLogs } from "../core/logging/logger.ts";
 import type { Result } from "../core/result.ts";
+import { AuthUser } from "../lesson-model/auth-user.ts";
+import { LoginCredentials } from "../lesson-model/login-credentials.ts";
 import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
 import { AuthRepository } from "./auth-repository.ts";
 import { AuthRepositoryEvent } from "./auth-repository-event.ts";
-import { AuthUser } from "./auth-user.ts";
-import { LoginCredentials } from "./login-credentials.ts";
 import { LogoutReason } from "./logout-reason.ts";
 import { UnauthenticatedException } from "./unauthenticated-exception.ts";
 

@@ -4,10 +4,10 @@ import { logger } from "../core/logging/logger.ts";
 import { ChangeNotifier } from "../core/notifiers.ts";
 import { Result } from "../core/result.ts";
 import { BroadcastStream } from "../core/streams.ts";
+import type { AuthUser } from "../lesson-model/auth-user.ts";
+import type { LoginCredentials } from "../lesson-model/login-credentials.ts";
 import { AuthRepositoryEvent } from "./auth-repository-event.ts";
 import { AuthStore } from "./auth-store.ts";
-import type { AuthUser } from "./auth-user.ts";
-import type { LoginCredentials } from "./login-credentials.ts";
 import { LogoutReason } from "./logout-reason.ts";
 import { UnauthenticatedException } from "./unauthenticated-exception.ts";
 

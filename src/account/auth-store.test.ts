@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { IoException } from "../core/exceptions.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
 import { captureLogs } from "../core/logging/logger.ts";
+import { AuthUser } from "../lesson-model/auth-user.ts";
 import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
 import { AuthStore } from "./auth-store.ts";
-import { AuthUser } from "./auth-user.ts";
 
 function user(id: number, token = `token-${id}`, name = `user ${id}`): AuthUser {
   return new AuthUser({

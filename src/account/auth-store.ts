@@ -2,7 +2,7 @@ import { FormatException, parseJson } from "../core/exceptions.ts";
 import { type KeyValueStore, ValueType } from "../core/key-value-store.ts";
 import { logger } from "../core/logging/logger.ts";
 import { Result } from "../core/result.ts";
-import { AuthUser } from "./auth-user.ts";
+import { AuthUser } from "../lesson-model/auth-user.ts";
 
 const tokenKey = "TOKEN";
 const savedUsersKey = "SAVED_USERS";

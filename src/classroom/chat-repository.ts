@@ -1,14 +1,9 @@
 import { logger } from "../core/logging/logger.ts";
 import type { Result } from "../core/result.ts";
+import type { ChatCheckResult } from "../lesson-model/chat-check-result.ts";
+import { mathRandomSource, type RandomSource } from "../lesson-model/random-source.ts";
 import type { WebSocketConnection } from "../platform/websocket/web-socket-client.ts";
-import type { ChatCheckResult } from "./chat-check-result.ts";
-import {
-  ChatSession,
-  globalSessionTimers,
-  mathRandomSource,
-  type RandomSource,
-  type SessionTimers,
-} from "./chat-session.ts";
+import { ChatSession, globalSessionTimers, type SessionTimers } from "./chat-session.ts";
 import { fetchLessonCodec, type LessonCodec, requireLessonCodec } from "./lesson-codec.ts";
 
 /** The REST calls the lesson channel uses. */

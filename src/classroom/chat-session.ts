@@ -2,20 +2,12 @@ import { ApiException } from "../core/api/api-exception.ts";
 import { logger } from "../core/logging/logger.ts";
 import type { Result } from "../core/result.ts";
 import { SingleSubscriptionStream, type Sink, type StreamSubscription } from "../core/streams.ts";
+import type { RandomSource } from "../lesson-model/random-source.ts";
 import type { WebSocketConnection } from "../platform/websocket/web-socket-client.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import { ChatEvent } from "./chat-event.ts";
 import { fetchLessonCodec, type LessonCodec } from "./lesson-codec.ts";
 import type { Message } from "./lesson-messages.ts";
-
-/** Whole numbers from 0 to max − 1. */
-export interface RandomSource {
-  nextInt(max: number): number;
-}
-
-export const mathRandomSource: RandomSource = {
-  nextInt: (max) => Math.floor(Math.random() * max),
-};
 
 export interface SessionTimers {
   setTimeout(callback: () => void, ms: number): unknown;

@@ -1,40 +1,37 @@
 import { AuthRepositoryEvent } from "../account/auth-repository-event.ts";
-import type { AuthUser } from "../account/auth-user.ts";
 import { LogoutReason } from "../account/logout-reason.ts";
 import { ApiException } from "../core/api/api-exception.ts";
 import { errorReporter } from "../core/error-reporter.ts";
 import { logger } from "../core/logging/logger.ts";
 import { ChangeNotifier, ValueNotifier } from "../core/notifiers.ts";
 import { Result } from "../core/result.ts";
-import { BroadcastStream, type Sink, type StreamSubscription } from "../core/streams.ts";
+import { BroadcastStream, type StreamSubscription } from "../core/streams.ts";
+import type { AuthUser } from "../lesson-model/auth-user.ts";
+import type { ChatCheckResult } from "../lesson-model/chat-check-result.ts";
+import { type DateTime, type DeviceClock, systemClock } from "../lesson-model/date-time.ts";
+import type { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import type { Preferences } from "../settings/preferences/preferences.ts";
 import { PreferencesApplier, type PreferencesSource } from "../settings/preferences/preferences-applier.ts";
+import { classroomAudioSessionConfiguration } from "../voice/audio/audio-session-configuration.ts";
+import { idleVoiceTurnState, type VoiceInteraction } from "../voice/interactor/voice-turn.ts";
 import { BoardController, type BoardStore } from "../whiteboard/board/board-controller.ts";
 import { BoardFeatures } from "../whiteboard/board/board-features.ts";
 import type { DrawingBackend } from "../whiteboard/drawing/drawing-backend.ts";
 import { autosaveBoard } from "../whiteboard/store/autosave-board.ts";
 import type { WhiteboardRepository } from "../whiteboard/store/whiteboard-repository.ts";
-import type { ChatCheckResult } from "./chat-check-result.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import type { ChatConnectionStateEvent, ChatEvent } from "./chat-event.ts";
-import {
-  type ClassroomAudioSession,
-  type ClassroomRecorder,
-  classroomAudioSessionConfiguration,
-} from "./classroom-audio-session.ts";
+import type { ClassroomAudioSession, ClassroomRecorder } from "./classroom-audio-session.ts";
+import type { ClassroomSession } from "./classroom-session.ts";
 import { ClassroomViewState } from "./classroom-view-state.ts";
-import { type DateTime, type DeviceClock, systemClock } from "./date-time.ts";
 import { incomingAction } from "./incoming-action.ts";
 import { formatTimeUntilLesson } from "./lesson-countdown.ts";
-import type { Message } from "./lesson-messages.ts";
-import type { LessonSubject } from "./lesson-subject.ts";
-import { LessonVoiceTurns } from "./lesson-voice-turns.ts";
 import type { MicrophonePermissions } from "./microphone-permission.ts";
 import { type ClassroomTimers, globalClassroomTimers, PeriodicTimer } from "./periodic-timer.ts";
 import { RestartableTimer } from "./restartable-timer.ts";
 import { ServerClock } from "./server-clock.ts";
 import { UIAction, type UIActionPayload, UIActionType } from "./ui-action.ts";
-import { idleVoiceTurnState, type VoiceTurn } from "./voice-turn.ts";
+import { VoiceTurnRelay } from "./voice-turn-relay.ts";
 
 /** What the classroom needs from `AuthRepository`. */
 export interface ClassroomAuth {
@@ -42,12 +39,6 @@ export interface ClassroomAuth {
   readonly events: { listen(onData: (event: AuthRepositoryEvent) => void): StreamSubscription };
   restoreSession(): Promise<Result<void>>;
   logout(reason: LogoutReason): unknown;
-}
-
-/** A lesson session as the classroom uses it (`ChatSession`). */
-export interface ClassroomSession {
-  readonly events: { listen(onData: (event: ChatEvent) => void): StreamSubscription };
-  readonly outgoing: Sink<Message>;
 }
 
 /** What the classroom needs from `ChatRepository`. */
@@ -71,12 +62,10 @@ export interface ClassroomControllerOptions {
   readonly chatRepository: ClassroomChat;
   readonly whiteboardRepository: ClassroomWhiteboard;
   readonly preferencesRepository: PreferencesSource;
-  /** Kept for the page's start-up checks; the controller itself does not use it. */
-  readonly appConfigRepository?: unknown;
   /** Rasterises the board's tiles. */
   readonly boardBackend: DrawingBackend;
-  /** Creates the page's voice turn (the voice interactor). */
-  readonly createVoiceTurn: () => VoiceTurn;
+  /** Creates the page's voice interactor. */
+  readonly createVoiceInteractor: () => VoiceInteraction;
   readonly audioSession: ClassroomAudioSession;
   readonly recorder: ClassroomRecorder;
   readonly permissions: MicrophonePermissions;
@@ -130,9 +119,9 @@ export class ClassroomController extends ChangeNotifier {
   readonly uiActions = new BroadcastStream<UIAction>();
   readonly serverClock: ServerClock;
   readonly boardController: BoardController;
-  readonly voiceInteractor: VoiceTurn;
+  readonly voiceInteractor: VoiceInteraction;
   /** The classroom's side of the voice turns: their callbacks, messages and the teacher's answers. */
-  readonly voiceTurns: LessonVoiceTurns;
+  readonly turnRelay: VoiceTurnRelay;
   statusClearTimer: RestartableTimer | undefined;
   session: ClassroomSession | undefined;
   waitingTicker: PeriodicTimer | undefined;
@@ -168,8 +157,8 @@ export class ClassroomController extends ChangeNotifier {
     this.reportError = options.reportError ?? reportToErrorClient;
     this.boardController = new BoardController(this.whiteboard, options.boardBackend);
     this.authSubscription = this.auth.events.listen((event) => this.onAuthEvent(event));
-    this.voiceInteractor = options.createVoiceTurn();
-    this.voiceTurns = new LessonVoiceTurns({
+    this.voiceInteractor = options.createVoiceInteractor();
+    this.turnRelay = new VoiceTurnRelay({
       voice: this.voiceInteractor,
       messages: this.chat,
       board: this.boardController,
@@ -182,7 +171,7 @@ export class ClassroomController extends ChangeNotifier {
         reportError: (error) => this.reportError(error),
       },
     });
-    this.voiceInteractor.installCallbacks(this.voiceTurns.callbacks());
+    this.voiceInteractor.installCallbacks(this.turnRelay.callbacks());
     this.voiceInteractor.state.addListener(this.onVoiceStateChanged);
     this.preferencesApplier = new PreferencesApplier(options.preferencesRepository, {
       currentUser: () => this.viewState.value.user,
@@ -198,12 +187,12 @@ export class ClassroomController extends ChangeNotifier {
 
   /** The board was edited, or a non-empty board loaded, since the last board picture. */
   get boardChanged(): boolean {
-    return this.voiceTurns.boardChanged;
+    return this.turnRelay.boardChanged;
   }
 
   /** The picture sent with the last audio end. */
   get lastBoardImage(): Uint8Array | undefined {
-    return this.voiceTurns.lastBoardImage;
+    return this.turnRelay.lastBoardImage;
   }
 
   get lastConnectionState(): ChatConnectionState {
@@ -311,11 +300,11 @@ export class ClassroomController extends ChangeNotifier {
     this.devicesSubscription?.cancel();
     this.interruptionSubscription = this.audioSession.interruptionEvents.listen((event) => {
       logger.debug(`Audio session interruption event: ${event}`);
-      if (event.type.name === "begin") this.voiceTurns.interrupt();
+      if (event.type.name === "begin") this.turnRelay.interrupt();
     });
     this.devicesSubscription = this.audioSession.devicesChangedEvents.listen((event) => {
       logger.debug(`Audio session device change event: ${event}`);
-      this.voiceTurns.interrupt();
+      this.turnRelay.interrupt();
     });
   }
 
@@ -413,7 +402,7 @@ export class ClassroomController extends ChangeNotifier {
       board.setEnabled(false);
       try {
         const loaded = await board.loadBoardSave(answer.subject, this.viewState.value.user?.id);
-        if (loaded !== undefined) this.voiceTurns.boardChanged = loaded;
+        if (loaded !== undefined) this.turnRelay.boardChanged = loaded;
       } catch (error) {
         logger.error(`Failed to load whiteboard save: ${error}`, error);
       }
@@ -509,7 +498,7 @@ export class ClassroomController extends ChangeNotifier {
     this.lessonTicker = undefined;
     if (!this.disposed) this.remainingTime.value = undefined;
     // A turn held through the end must not record on, nor send into the next lesson.
-    this.voiceTurns.interrupt();
+    this.turnRelay.interrupt();
     if (this.session !== undefined) {
       this.closeSession();
     }
@@ -550,13 +539,13 @@ export class ClassroomController extends ChangeNotifier {
     const action = incomingAction(event.message);
     switch (action.kind) {
       case "playAudio":
-        this.voiceTurns.replyAudio(action.data);
+        this.turnRelay.replyAudio(action.data);
         break;
       case "finishResponse":
-        this.voiceTurns.replyEnded();
+        this.turnRelay.replyEnded();
         break;
       case "inputEmpty":
-        this.voiceTurns.inputEmpty();
+        this.turnRelay.inputEmpty();
         break;
       case "ignore":
         break;
@@ -570,7 +559,7 @@ export class ClassroomController extends ChangeNotifier {
     );
     this.lastConnectionStateValue = state;
     if (!this.disposed) this.connectionState.value = state;
-    const voice = this.voiceTurns;
+    const voice = this.turnRelay;
     switch (state) {
       case ChatConnectionState.connecting:
         this.setStatus("~~正在连接...", true);
@@ -617,7 +606,7 @@ export class ClassroomController extends ChangeNotifier {
   // ---- Board ----
 
   onBoardEdited(): void {
-    this.voiceTurns.boardChanged = true;
+    this.turnRelay.boardChanged = true;
     const user = this.viewState.value.user;
     if (user === undefined) return;
     autosaveBoard(this.boardController, this.whiteboard, this.currentSubject.value, user.id);

@@ -1,12 +1,12 @@
 import { expect, it, vi } from "vitest";
 import { AuthRepository } from "../account/auth-repository.ts";
 import { KeyValueStore } from "../core/key-value-store.ts";
+import { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import { InMemoryKeyValueStore } from "../platform/key-value/in-memory-key-value-store.ts";
 import { PreferencesRepository } from "../settings/preferences/preferences-repository.ts";
 import { setUpLessonService } from "../testing/lesson-service.ts";
 import { drag } from "../whiteboard/board/testing/pointer-events.ts";
 import { ChatRepository } from "./chat-repository.ts";
-import { LessonSubject } from "./lesson-subject.ts";
 import { classroomFixture } from "./testing/classroom-fakes.ts";
 
 const service = setUpLessonService();

@@ -4,12 +4,12 @@ import { type StartedLessonService, startLessonService } from "../../dev/lesson-
 import { ApiClient } from "../core/api/api-client.ts";
 import { captureLogs } from "../core/logging/logger.ts";
 import { Result } from "../core/result.ts";
+import { ChatCheckResult } from "../lesson-model/chat-check-result.ts";
+import { DateTime, type DeviceClock, systemClock } from "../lesson-model/date-time.ts";
 import { NodeWebSocketClient } from "../platform/websocket/node-web-socket-client.ts";
-import { ChatCheckResult } from "./chat-check-result.ts";
 import { ChatRepository } from "./chat-repository.ts";
 import { ChatSocketConnector } from "./chat-socket-connector.ts";
 import type { ClassroomChat } from "./classroom-controller.ts";
-import { DateTime, type DeviceClock, systemClock } from "./date-time.ts";
 import { classroomFixture, FakeChat } from "./testing/classroom-fakes.ts";
 import { UIActionType } from "./ui-action.ts";
 

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
+import { DateTime } from "../lesson-model/date-time.ts";
 import { reloadClassroom } from "./classroom-reload.ts";
-import { DateTime } from "./date-time.ts";
 
 it("restarts the classroom by replacing its route with r set to the time in microseconds", () => {
   const calls: unknown[] = [];

@@ -1,4 +1,4 @@
-import type { DeviceClock } from "./date-time.ts";
+import type { DeviceClock } from "../lesson-model/date-time.ts";
 
 export interface ClassroomRouteReplacer {
   replace(name: string, options: { readonly query?: Readonly<Record<string, string>> }): void;

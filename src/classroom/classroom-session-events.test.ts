@@ -1,11 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../core/logging/logger.ts";
+import { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import { drag } from "../whiteboard/board/testing/pointer-events.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import { ChatEvent } from "./chat-event.ts";
 import { BinaryKind, ErrorCode, EventKind, type Message, MessageSchema } from "./lesson-messages.ts";
-import { LessonSubject } from "./lesson-subject.ts";
 import { classroomFixture, lessonAnswer } from "./testing/classroom-fakes.ts";
 import { UIActionType } from "./ui-action.ts";
 

@@ -1,18 +1,18 @@
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LoginCredentials } from "../account/login-credentials.ts";
 import { LogoutReason } from "../account/logout-reason.ts";
 import { ApiException } from "../core/api/api-exception.ts";
 import { captureLogs } from "../core/logging/logger.ts";
 import { Result } from "../core/result.ts";
+import type { ChatCheckResult } from "../lesson-model/chat-check-result.ts";
+import { LessonSubject } from "../lesson-model/lesson-subject.ts";
+import { LoginCredentials } from "../lesson-model/login-credentials.ts";
 import { Preferences } from "../settings/preferences/preferences.ts";
+import { classroomAudioSessionConfiguration } from "../voice/audio/audio-session-configuration.ts";
 import { pictureBoard } from "../whiteboard/store/testing/board-fixtures.ts";
 import { createNodeStore } from "../whiteboard/store/testing/node-whiteboard-store.ts";
-import type { ChatCheckResult } from "./chat-check-result.ts";
-import { classroomAudioSessionConfiguration } from "./classroom-audio-session.ts";
 import { defaultBoardBackgroundColor } from "./classroom-controller.ts";
-import { LessonSubject } from "./lesson-subject.ts";
 import { classroomFixture, demoUser, lessonAnswer } from "./testing/classroom-fakes.ts";
 
 const settle = async () => {

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../core/logging/logger.ts";
+import { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import {
   FakeReplyPlayer,
   FakeVoiceAudioSession,
@@ -11,7 +12,6 @@ import { VoiceInteractor } from "../voice/interactor/voice-interactor.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import { ChatEvent } from "./chat-event.ts";
 import { BinaryKind, EventKind, type Message, MessageSchema } from "./lesson-messages.ts";
-import { LessonSubject } from "./lesson-subject.ts";
 import { classroomFixture, type FakeSession, lessonAnswer } from "./testing/classroom-fakes.ts";
 import { UIActionType } from "./ui-action.ts";
 
@@ -69,7 +69,7 @@ async function lessonWithVoice(endInMs = 600_000) {
   const fixture = classroomFixture({
     stored: { TOKEN: "stored-token" },
     overrides: {
-      createVoiceTurn: () => voice,
+      createVoiceInteractor: () => voice,
       // The app's one recorder, which the classroom stops on dispose.
       recorder: {
         get state() {

@@ -1,4 +1,4 @@
-import type { AuthUser } from "../account/auth-user.ts";
+import type { AuthUser } from "../lesson-model/auth-user.ts";
 
 /** Who is signed in, and whether the start-up restore is still running. */
 export class ClassroomViewState {

@@ -1,4 +1,4 @@
-import type { Message } from "./lesson-messages.ts";
+import type { Message } from "./gen/selvok/ai/message_pb.ts";
 
 // The wire numbers the classroom reacts to, kept here so that reading a received message needs
 // none of the Protocol Buffers runtime (the codec comes with the first lesson connection).

@@ -1,4 +1,4 @@
-import type { Message } from "./lesson-messages.ts";
+import type { Message } from "./gen/selvok/ai/message_pb.ts";
 
 /**
  * The lesson messages' encoding, with the Protocol Buffers runtime behind it: a chunk of its own

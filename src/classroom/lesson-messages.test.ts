@@ -1,8 +1,8 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
+import { pngDataUrlBytes } from "../core/data-url.ts";
 import { captureLogs } from "../core/logging/logger.ts";
 import { rememberPngDataUrl } from "../whiteboard/drawing/png-data-url.ts";
-import { pngDataUrlBytes } from "../whiteboard/drawing/png-encoding-tasks.ts";
 import { audioBinaryKind, audioEndEventKind, audioInputEmptyErrorCode } from "./incoming-action.ts";
 import {
   audioEndMessage,

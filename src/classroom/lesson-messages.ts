@@ -1,5 +1,6 @@
 import { create, equals, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { toText } from "@bufbuild/protobuf/txtpb";
+import { pngDataUrlText } from "../core/data-url.ts";
 import { logger } from "../core/logging/logger.ts";
 import { knownPngDataUrl, type PngDataUrl } from "../whiteboard/drawing/png-data-url.ts";
 import {
@@ -80,7 +81,7 @@ export function audioEndMessage(image?: Uint8Array): Message {
   if (image === undefined)
     return create(MessageSchema, { payload: { case: "event", value: { kind: EventKind.AUDIO_END } } });
   const known = knownPngDataUrl(image);
-  const dataUrl = known?.dataUrl ?? `data:image/png;base64,${base64(image)}`;
+  const dataUrl = known?.dataUrl ?? pngDataUrlText(image);
   const message = create(MessageSchema, {
     payload: {
       case: "event",
@@ -89,30 +90,6 @@ export function audioEndMessage(image?: Uint8Array): Message {
   });
   if (known !== undefined) encodedPictures.set(message, known);
   return message;
-}
-
-const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-
-function base64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = "";
-  const n = bytes.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    chunk += alphabet[v >> 18]! + alphabet[(v >> 12) & 63]! + alphabet[(v >> 6) & 63]! + alphabet[v & 63]!;
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = "";
-    }
-  }
-  if (i < n) {
-    const v = (bytes[i]! << 16) | ((i + 1 < n ? bytes[i + 1]! : 0) << 8);
-    chunk += alphabet[v >> 18]! + alphabet[(v >> 12) & 63]!;
-    chunk += i + 1 < n ? `${alphabet[(v >> 6) & 63]!}=` : "==";
-  }
-  parts.push(chunk);
-  return parts.join("");
 }
 
 export function encodeMessage(message: Message): Uint8Array {

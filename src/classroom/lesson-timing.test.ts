@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiErrorDetail } from "../core/api/api-error-detail.ts";
 import { ApiException } from "../core/api/api-exception.ts";
 import { Result } from "../core/result.ts";
+import { LessonSubject } from "../lesson-model/lesson-subject.ts";
 import { markedBoard } from "../whiteboard/store/testing/board-fixtures.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import { ChatEvent } from "./chat-event.ts";
 import { formatTimeUntilLesson } from "./lesson-countdown.ts";
-import { LessonSubject } from "./lesson-subject.ts";
 import { classroomFixture, type LessonAnswerOptions, lessonAnswer } from "./testing/classroom-fakes.ts";
 
 const settle = async () => {

@@ -1,4 +1,4 @@
-import { type DateTime, type DeviceClock, systemClock } from "./date-time.ts";
+import { type DateTime, type DeviceClock, systemClock } from "../lesson-model/date-time.ts";
 
 /** The service's clock against the device's: lesson times are always compared with `serverNow()`. */
 export class ServerClock {

@@ -1,4 +1,4 @@
-import { AuthUser, type AuthUserFields } from "../account/auth-user.ts";
+import { AuthUser, type AuthUserFields } from "../lesson-model/auth-user.ts";
 
 /** A bound account whose client id and token are derived from `id`; `fields` override the rest. */
 export function testUser(id: number, name: string, fields: Partial<AuthUserFields> = {}): AuthUser {

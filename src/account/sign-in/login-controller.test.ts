@@ -6,12 +6,12 @@ import { IoException } from "../../core/exceptions.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import { LoginCredentials } from "../../lesson-model/login-credentials.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { HuaweiAuthorization } from "../../platform/sign-in/huawei-authorization.ts";
 import { LoginWithHuaweiErrorCode } from "../../platform/sign-in/login-with-huawei-error-code.ts";
 import { LoginWithHuaweiException } from "../../platform/sign-in/login-with-huawei-exception.ts";
 import { AuthRepository } from "../auth-repository.ts";
-import { LoginCredentials } from "../login-credentials.ts";
 import { type HuaweiAuthorizer, LoginController, type SignInRepository } from "./login-controller.ts";
 
 const xiaoming = { id: 1001, phone: "13800000000", password: "lunvale123" };

@@ -2,10 +2,10 @@ import { CommandNoArg, CommandWithArg } from "../../core/command.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
+import type { AuthUser } from "../../lesson-model/auth-user.ts";
+import { LoginCredentials } from "../../lesson-model/login-credentials.ts";
 import type { HuaweiLoginService } from "../../platform/sign-in/huawei-login-service.ts";
 import type { AuthRepository } from "../auth-repository.ts";
-import type { AuthUser } from "../auth-user.ts";
-import { LoginCredentials } from "../login-credentials.ts";
 import { huaweiFailureOf } from "./huawei-failure.ts";
 
 /** What the controller asks of the Huawei sign-in service. */

@@ -7,6 +7,8 @@ import { ApiErrorDetail } from "../../core/api/api-error-detail.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { Result } from "../../core/result.ts";
+import type { AuthUser } from "../../lesson-model/auth-user.ts";
+import { LoginCredentials } from "../../lesson-model/login-credentials.ts";
 import { FakePlatformHost } from "../../platform/channels/fake-platform-host.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { HuaweiLoginService, huaweiLoginChannelName } from "../../platform/sign-in/huawei-login-service.ts";
@@ -14,8 +16,6 @@ import { setUpBrowserHost } from "../../testing/browser-render.tsx";
 import { namedPages } from "../../testing/named-pages.tsx";
 import { testUser } from "../../testing/test-users.ts";
 import { type AuthApi, AuthRepository } from "../auth-repository.ts";
-import type { AuthUser } from "../auth-user.ts";
-import { LoginCredentials } from "../login-credentials.ts";
 import { LoginPage } from "./login-page.tsx";
 
 const xiaoming = testUser(1001, "小明", { lessonCount: 3 });

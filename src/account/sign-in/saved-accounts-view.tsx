@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { UserAvatar } from "../../core/views/user-avatar.tsx";
-import type { AuthUser } from "../auth-user.ts";
+import type { AuthUser } from "../../lesson-model/auth-user.ts";
 
 const longPressMs = 500;
 

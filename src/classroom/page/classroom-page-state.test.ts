@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { LogoutReason } from "../../account/logout-reason.ts";
 import { ValueNotifier } from "../../core/notifiers.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { DateTime } from "../../lesson-model/date-time.ts";
 import { ChatConnectionState } from "../chat-connection-state.ts";
-import { DateTime } from "../date-time.ts";
 import { UIAction, UIActionType } from "../ui-action.ts";
 import { type ClassroomPageController, ClassroomPageState } from "./classroom-page-state.ts";
 

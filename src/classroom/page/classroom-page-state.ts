@@ -3,9 +3,9 @@ import { logger } from "../../core/logging/logger.ts";
 import type { ValueNotifier } from "../../core/notifiers.ts";
 import type { StreamSubscription } from "../../core/streams.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { type DeviceClock, systemClock } from "../../lesson-model/date-time.ts";
 import { ChatConnectionState } from "../chat-connection-state.ts";
 import { reloadClassroom } from "../classroom-reload.ts";
-import { type DeviceClock, systemClock } from "../date-time.ts";
 import { type UIAction, UIActionType } from "../ui-action.ts";
 import { connectionNoticeOf, type LessonDialogActions, lessonDialogFor } from "./lesson-dialogs.ts";
 

@@ -2,13 +2,13 @@ import { act } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
-import { AuthUser } from "../../account/auth-user.ts";
-import { LoginCredentials } from "../../account/login-credentials.ts";
 import { AppConfigRepository } from "../../app/app-config-repository.ts";
 import type { AppRouter } from "../../app/router/app-router.ts";
 import { ServiceContainer } from "../../app/service-container.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { Result } from "../../core/result.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import { LoginCredentials } from "../../lesson-model/login-credentials.ts";
 import { AppUpdateService } from "../../platform/app-update/app-update-service.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { Permission } from "../../platform/permission/permission.ts";
@@ -26,7 +26,7 @@ import { ChatConnectionState } from "../chat-connection-state.ts";
 import { ChatRepository } from "../chat-repository.ts";
 import type { ClassroomWhiteboard } from "../classroom-controller.ts";
 import {
-  IdleVoiceTurn,
+  IdleVoiceInteractor,
   idleRecorder,
   quietAudioSession,
   ScriptedLesson,
@@ -67,7 +67,7 @@ const view = setUpBrowserHost();
 let store: InMemoryKeyValueStore;
 let api: ServiceApi;
 let lesson: ScriptedLesson;
-let voices: IdleVoiceTurn[];
+let voices: IdleVoiceInteractor[];
 let updates: string[];
 let auth: AuthRepository;
 let router: AppRouter;
@@ -109,8 +109,8 @@ function mount(options: { signedIn?: boolean } = {}) {
       checkMicrophonePermission: async () => microphone.check,
       requestMicrophoneAccess: () => microphone.request(),
     },
-    createVoiceTurn: () => {
-      const voice = new IdleVoiceTurn();
+    createVoiceInteractor: () => {
+      const voice = new IdleVoiceInteractor();
       voices.push(voice);
       return voice;
     },

@@ -66,16 +66,15 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
     const appConfig = container.get(AppConfigRepository);
     const updateService = container.get(AppUpdateService);
     const auth = container.get(AuthRepository);
-    const voice = devices.createVoiceTurn();
+    const voice = devices.createVoiceInteractor();
     const isMounted = isShown;
     const controller = new ClassroomController({
       authRepository: auth,
       chatRepository: container.get(ChatRepository),
       whiteboardRepository: container.get(WhiteboardRepository),
       preferencesRepository: container.get(PreferencesRepository),
-      appConfigRepository: appConfig,
       boardBackend: devices.boardBackend,
-      createVoiceTurn: () => voice,
+      createVoiceInteractor: () => voice,
       audioSession: devices.audioSession,
       recorder: devices.recorder,
       permissions: devices.permissions,

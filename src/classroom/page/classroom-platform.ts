@@ -3,14 +3,13 @@ import { PermissionManager } from "../../platform/permission/permission-manager.
 import { AudioPlayer } from "../../voice/audio/audio-player.ts";
 import { AudioRecorder } from "../../voice/audio/audio-recorder.ts";
 import { AudioSession } from "../../voice/audio/audio-session.ts";
-import { classroomAudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
 import { VoiceInteractor } from "../../voice/interactor/voice-interactor.ts";
+import type { VoiceInteraction } from "../../voice/interactor/voice-turn.ts";
 import type { VoiceBarInteractor } from "../../voice/ptt/voice-bar.tsx";
 import { createBrowserDrawingBackend } from "../../whiteboard/drawing/browser-drawing-backend.ts";
 import type { DrawingBackend } from "../../whiteboard/drawing/drawing-backend.ts";
 import type { ClassroomAudioSession, ClassroomRecorder } from "../classroom-audio-session.ts";
 import type { MicrophonePermissions } from "../microphone-permission.ts";
-import type { VoiceTurn } from "../voice-turn.ts";
 
 /** The platform facilities a classroom page builds its controller with. */
 export interface ClassroomPlatform {
@@ -18,22 +17,8 @@ export interface ClassroomPlatform {
   readonly audioSession: ClassroomAudioSession;
   readonly recorder: ClassroomRecorder;
   readonly permissions: MicrophonePermissions;
-  /** A new voice turn for one page, over the same recorder and audio session; the voice bar drives it. */
-  createVoiceTurn(): VoiceTurn & VoiceBarInteractor;
-}
-
-/**
- * The app's audio session as the classroom sees it. The classroom names its configuration by
- * member names; the session takes its own record of the same configuration.
- */
-function classroomAudioSession(session: AudioSession): ClassroomAudioSession {
-  return {
-    applyAudioSessionConfiguration: () =>
-      session.applyAudioSessionConfiguration(classroomAudioSessionConfiguration),
-    deactivateAudioSession: () => session.deactivateAudioSession(),
-    interruptionEvents: session.interruptionEvents,
-    devicesChangedEvents: session.devicesChangedEvents,
-  };
+  /** A new voice interactor for one page, over the same recorder and audio session; the voice bar drives it. */
+  createVoiceInteractor(): VoiceInteraction & VoiceBarInteractor;
 }
 
 /** The audio plugin's recorder, player and session and the permission plugin, over their channels. */
@@ -43,10 +28,10 @@ export function defaultClassroomPlatform(): ClassroomPlatform {
   const permissions = PermissionManager.instance;
   return {
     boardBackend: createBrowserDrawingBackend(),
-    audioSession: classroomAudioSession(session),
+    audioSession: session,
     recorder,
     permissions,
-    createVoiceTurn: () =>
+    createVoiceInteractor: () =>
       new VoiceInteractor({
         recorder,
         audioSession: session,

@@ -1,4 +1,4 @@
-import type { LessonSubject } from "../lesson-subject.ts";
+import type { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { formatLessonRemaining } from "./lesson-remaining.ts";
 import { subjectStyle } from "./subject-style.ts";
 

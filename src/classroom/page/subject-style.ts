@@ -1,4 +1,4 @@
-import { LessonSubject } from "../lesson-subject.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 
 export interface SubjectStyle {
   readonly label: string;

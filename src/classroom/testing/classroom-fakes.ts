@@ -1,38 +1,40 @@
 import { vi } from "vitest";
 import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
-import { AuthUser } from "../../account/auth-user.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
 import { BroadcastStream, SingleSubscriptionStream, type StreamSubscription } from "../../core/streams.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import { ChatCheckResult } from "../../lesson-model/chat-check-result.ts";
+import { DateTime, type DeviceClock } from "../../lesson-model/date-time.ts";
+import type { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import type { StoredValue } from "../../platform/key-value/platform-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
+import type { AudioSessionConfiguration } from "../../voice/audio/audio-session-configuration.ts";
+import {
+  type VoiceInteraction,
+  VoiceTurn,
+  type VoiceTurnCallbacks,
+} from "../../voice/interactor/voice-turn.ts";
 import { createNodeDrawingBackend } from "../../whiteboard/drawing/node-drawing-backend.ts";
 import type { SketchImage } from "../../whiteboard/drawing/sketch-canvas.ts";
 import type { SketchElement } from "../../whiteboard/model/index.ts";
-import { ChatCheckResult } from "../chat-check-result.ts";
 import { ChatConnectionState } from "../chat-connection-state.ts";
 import { ChatEvent } from "../chat-event.ts";
-import type {
-  ClassroomAudioSessionConfiguration,
-  ClassroomInterruptionEvent,
-} from "../classroom-audio-session.ts";
+import type { ClassroomInterruptionEvent } from "../classroom-audio-session.ts";
 import {
   type ClassroomChat,
   ClassroomController,
   type ClassroomControllerOptions,
-  type ClassroomSession,
   type ClassroomWhiteboard,
 } from "../classroom-controller.ts";
-import { DateTime, type DeviceClock } from "../date-time.ts";
+import type { ClassroomSession } from "../classroom-session.ts";
 import { audioEndMessage, audioFrameMessage, audioStartMessage, type Message } from "../lesson-messages.ts";
-import type { LessonSubject } from "../lesson-subject.ts";
 import { type ClassroomTimers, globalClassroomTimers } from "../periodic-timer.ts";
 import type { UIAction } from "../ui-action.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "../voice-turn.ts";
 
 /** Device time from the (possibly faked) `Date`, for both the wall and the monotonic clock. */
 export const dateClock: DeviceClock = {
@@ -155,23 +157,26 @@ export class FakeChat implements ClassroomChat {
   }
 }
 
-/** A voice turn whose state the test sets, recording what the classroom asks of it. */
-export class FakeVoiceTurn implements VoiceTurn {
+/** A voice interactor whose state the test sets, recording what the classroom asks of it. */
+export class FakeVoiceInteractor implements VoiceInteraction {
   readonly state = new ValueNotifier<{ readonly name: string }>({ name: "idle" });
   readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
   readonly played: Uint8Array[] = [];
   finishes = 0;
   interrupts = 0;
   callbacks: VoiceTurnCallbacks | undefined;
-  currentTurn: number | undefined;
-  private turns = 0;
+  currentTurn: VoiceTurn | undefined;
 
   constructor(private readonly log: CallLog) {}
 
   /** Leaving idle is a new turn; idle is none. */
   setState(name: "idle" | "talking" | "processing" | "responding"): void {
-    if (name === "idle") this.currentTurn = undefined;
-    else if (this.currentTurn === undefined) this.currentTurn = ++this.turns;
+    if (name === "idle") {
+      this.currentTurn?.end();
+      this.currentTurn = undefined;
+    } else {
+      this.currentTurn ??= new VoiceTurn();
+    }
     this.state.value = { name };
   }
   installCallbacks(callbacks: VoiceTurnCallbacks): void {
@@ -201,7 +206,7 @@ export class FakeVoiceTurn implements VoiceTurn {
 }
 
 export class FakeAudioSession {
-  readonly applied: ClassroomAudioSessionConfiguration[] = [];
+  readonly applied: AudioSessionConfiguration[] = [];
   readonly interruptions: LoggedStream<ClassroomInterruptionEvent>;
   readonly deviceChanges: LoggedStream<unknown>;
   failApply: unknown;
@@ -216,7 +221,7 @@ export class FakeAudioSession {
   get devicesChangedEvents() {
     return this.deviceChanges;
   }
-  async applyAudioSessionConfiguration(configuration: ClassroomAudioSessionConfiguration): Promise<void> {
+  async applyAudioSessionConfiguration(configuration: AudioSessionConfiguration): Promise<void> {
     if (this.failApply !== undefined) throw this.failApply;
     this.applied.push(configuration);
   }
@@ -313,7 +318,7 @@ export function classroomFixture(options: ClassroomFixtureOptions = {}) {
   const auth = new AuthRepository(authApi, keyValue, { setUser: () => {} });
   const preferences = new PreferencesRepository(keyValue);
   const chat = new FakeChat(log);
-  const voice = new FakeVoiceTurn(log);
+  const voice = new FakeVoiceInteractor(log);
   const audio = new FakeAudioSession(log);
   const recorder = new FakeRecorder(log);
   const whiteboard = new FakeWhiteboard();
@@ -331,7 +336,7 @@ export function classroomFixture(options: ClassroomFixtureOptions = {}) {
     whiteboardRepository: whiteboard,
     preferencesRepository: preferences,
     boardBackend: createNodeDrawingBackend(),
-    createVoiceTurn: () => voice,
+    createVoiceInteractor: () => voice,
     audioSession: audio,
     recorder,
     permissions: {

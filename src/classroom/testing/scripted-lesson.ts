@@ -1,17 +1,18 @@
 // A scripted lesson for page-level tests in Chromium: the service's pre-check answer, the lesson
-// sessions it opened (whose connection states the test reports) and a voice turn that stays idle.
+// sessions it opened (whose connection states the test reports) and a voice interactor that stays idle.
 import { act } from "react";
 import { ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
 import { BroadcastStream, SingleSubscriptionStream } from "../../core/streams.ts";
+import { ChatCheckResult } from "../../lesson-model/chat-check-result.ts";
+import { DateTime } from "../../lesson-model/date-time.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { VoiceInteractorState } from "../../voice/interactor/voice-interactor-state.ts";
-import { ChatCheckResult } from "../chat-check-result.ts";
+import type { VoiceInteraction, VoiceTurnCallbacks } from "../../voice/interactor/voice-turn.ts";
 import type { ChatConnectionState } from "../chat-connection-state.ts";
 import { ChatConnectionStateEvent, type ChatEvent } from "../chat-event.ts";
-import type { ClassroomChat, ClassroomSession } from "../classroom-controller.ts";
-import { DateTime } from "../date-time.ts";
-import { LessonSubject } from "../lesson-subject.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "../voice-turn.ts";
+import type { ClassroomChat } from "../classroom-controller.ts";
+import type { ClassroomSession } from "../classroom-session.ts";
 
 /** A pre-check answer for a lesson under way in `subject`, ten minutes left. */
 export function lessonUnderWay(subject = LessonSubject.math): Result<ChatCheckResult> {
@@ -62,8 +63,8 @@ export class ScriptedLesson implements ClassroomChat {
   sendAudioEnd(): void {}
 }
 
-/** A voice turn that is never pressed. */
-export class IdleVoiceTurn implements VoiceTurn {
+/** A voice interactor that is never pressed. */
+export class IdleVoiceInteractor implements VoiceInteraction {
   readonly state = new ValueNotifier(VoiceInteractorState.idle);
   readonly currentTurn = undefined;
   readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ControlClient } from "../../../dev/lesson-service/control-client.ts";
 import type { ScriptedAnswer } from "../../../dev/lesson-service/control-types.ts";
 import { type StartedLessonService, startLessonService } from "../../../dev/lesson-service/server.ts";
-import type { AuthUser } from "../../account/auth-user.ts";
-import type { LoginCredentials } from "../../account/login-credentials.ts";
+import type { AuthUser } from "../../lesson-model/auth-user.ts";
+import type { LoginCredentials } from "../../lesson-model/login-credentials.ts";
 import { FormatException, NetworkException } from "../exceptions.ts";
 import { captureLogs } from "../logging/logger.ts";
 import type { Result } from "../result.ts";

@@ -1,6 +1,6 @@
-import { AuthUser } from "../../account/auth-user.ts";
-import type { LoginCredentials } from "../../account/login-credentials.ts";
-import { ChatCheckResult } from "../../classroom/chat-check-result.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import { ChatCheckResult } from "../../lesson-model/chat-check-result.ts";
+import type { LoginCredentials } from "../../lesson-model/login-credentials.ts";
 import { FormatException, isRecoverable, parseJson } from "../exceptions.ts";
 import { logger } from "../logging/logger.ts";
 import { Result } from "../result.ts";

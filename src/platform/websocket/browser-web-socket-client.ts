@@ -1,5 +1,5 @@
-import { NetworkException } from "../../core/exceptions.ts";
 import { SingleSubscriptionStream } from "../../core/streams.ts";
+import { attemptConnect } from "./connect-attempt.ts";
 import { globalSocketTimers, type SocketTimers } from "./timers.ts";
 import {
   noStatusCloseCode,
@@ -21,42 +21,23 @@ export class BrowserWebSocketClient implements WebSocketClient {
   ) {}
 
   connect(url: URL, options: WebSocketConnectOptions): Promise<WebSocketConnection> {
-    return new Promise((resolve, reject) => {
+    return attemptConnect<WebSocketConnection>(options, this.timers, (attempt) => {
       let socket: WebSocket;
       try {
         socket = this.create(url.toString());
       } catch (error) {
         // The constructor's SyntaxError quotes the address; keep the token out of the text.
-        reject(new NetworkException("WebSocket address rejected", { cause: error }));
-        return;
+        attempt.fail("WebSocket address rejected", error);
+        return () => {};
       }
       socket.binaryType = "arraybuffer";
-      let settled = false;
-      const onAbort = () => fail("WebSocket connect aborted");
-      const fail = (reason: string) => {
-        if (settled) return;
-        settled = true;
-        this.timers.clearTimeout(timer);
-        options.signal?.removeEventListener("abort", onAbort);
+      socket.onerror = () => attempt.fail("WebSocket connect failed");
+      socket.onclose = () => attempt.fail("WebSocket closed while connecting");
+      socket.onopen = () => attempt.open(() => new BrowserWebSocketConnection(socket));
+      return () => {
         socket.onopen = socket.onerror = socket.onclose = null;
         socket.close();
-        reject(new NetworkException(reason));
       };
-      const timer = this.timers.setTimeout(
-        () => fail(`WebSocket connect timed out after ${options.connectTimeoutMs} ms`),
-        options.connectTimeoutMs,
-      );
-      socket.onerror = () => fail("WebSocket connect failed");
-      socket.onclose = () => fail("WebSocket closed while connecting");
-      socket.onopen = () => {
-        if (settled) return;
-        settled = true;
-        this.timers.clearTimeout(timer);
-        options.signal?.removeEventListener("abort", onAbort);
-        resolve(new BrowserWebSocketConnection(socket));
-      };
-      if (options.signal?.aborted) onAbort();
-      else options.signal?.addEventListener("abort", onAbort, { once: true });
     });
   }
 }

@@ -1,6 +1,7 @@
 import WebSocket from "ws";
 import { NetworkException } from "../../core/exceptions.ts";
 import { SingleSubscriptionStream } from "../../core/streams.ts";
+import { attemptConnect } from "./connect-attempt.ts";
 import { globalSocketTimers, type SocketTimers } from "./timers.ts";
 import {
   abnormalCloseCode,
@@ -19,46 +20,30 @@ export class NodeWebSocketClient implements WebSocketClient {
   constructor(private readonly timers: SocketTimers = globalSocketTimers) {}
 
   connect(url: URL, options: WebSocketConnectOptions): Promise<WebSocketConnection> {
-    return new Promise((resolve, reject) => {
+    return attemptConnect<WebSocketConnection>(options, this.timers, (attempt) => {
       const socket = new WebSocket(url, {
         headers: Object.fromEntries(options.headers),
         perMessageDeflate: false,
       });
-      let settled = false;
-      const onAbort = () => fail("WebSocket connect aborted");
-      const fail = (reason: string, cause?: unknown) => {
-        if (settled) return;
-        settled = true;
-        this.timers.clearTimeout(timer);
-        options.signal?.removeEventListener("abort", onAbort);
+      socket.once("unexpected-response", (request, response) => {
+        request.destroy();
+        attempt.fail(`WebSocket upgrade refused: status ${response.statusCode}`);
+      });
+      socket.once("error", (error: NodeJS.ErrnoException) => {
+        attempt.fail(`WebSocket connect failed${error.code ? `: ${error.code}` : ""}`, error);
+      });
+      socket.once("close", () => attempt.fail("WebSocket closed while connecting"));
+      socket.once("open", () =>
+        attempt.open(() => {
+          socket.removeAllListeners();
+          return new NodeWebSocketConnection(socket, options.pingIntervalMs, this.timers);
+        }),
+      );
+      return () => {
         socket.removeAllListeners();
         socket.on("error", () => {});
         socket.terminate();
-        // Own texts only: the library's messages can carry the address, which holds the token.
-        reject(new NetworkException(reason, { cause }));
       };
-      const timer = this.timers.setTimeout(
-        () => fail(`WebSocket connect timed out after ${options.connectTimeoutMs} ms`),
-        options.connectTimeoutMs,
-      );
-      socket.once("unexpected-response", (request, response) => {
-        request.destroy();
-        fail(`WebSocket upgrade refused: status ${response.statusCode}`);
-      });
-      socket.once("error", (error: NodeJS.ErrnoException) => {
-        fail(`WebSocket connect failed${error.code ? `: ${error.code}` : ""}`, error);
-      });
-      socket.once("close", () => fail("WebSocket closed while connecting"));
-      socket.once("open", () => {
-        if (settled) return;
-        settled = true;
-        this.timers.clearTimeout(timer);
-        options.signal?.removeEventListener("abort", onAbort);
-        socket.removeAllListeners();
-        resolve(new NodeWebSocketConnection(socket, options.pingIntervalMs, this.timers));
-      });
-      if (options.signal?.aborted) onAbort();
-      else options.signal?.addEventListener("abort", onAbort, { once: true });
     });
   }
 }

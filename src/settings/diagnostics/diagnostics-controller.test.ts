@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AuthUser } from "../../account/auth-user.ts";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { ApiException } from "../../core/api/api-exception.ts";
 import { IoException } from "../../core/exceptions.ts";
 import { Result } from "../../core/result.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { FakeClipboard } from "../../platform/clipboard-fake.ts";
 import type { FileSystem } from "../../platform/files/file-system.ts";
 import { createNodeStore, type NodeStore } from "../../whiteboard/store/testing/node-whiteboard-store.ts";

@@ -1,8 +1,8 @@
-import type { AuthUser } from "../../account/auth-user.ts";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { CommandNoArg } from "../../core/command.ts";
 import { Result } from "../../core/result.ts";
 import { BroadcastStream } from "../../core/streams.ts";
+import type { AuthUser } from "../../lesson-model/auth-user.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import type { Clipboard } from "../../platform/clipboard.ts";
 import { accountBlock, formatLocalTimestamp, kilobytesText, printJsonValue } from "./diagnostics-text.ts";
 import type { UserFeedbackReporter } from "./user-feedback.ts";

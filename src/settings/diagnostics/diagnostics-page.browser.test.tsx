@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { AuthRepository } from "../../account/auth-repository.ts";
-import { AuthUser } from "../../account/auth-user.ts";
 import { ServiceContainer } from "../../app/service-container.ts";
-import type { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import type { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { Clipboard } from "../../platform/clipboard.ts";
 import { FakeClipboard } from "../../platform/clipboard-fake.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";

@@ -1,4 +1,4 @@
-import type { AuthUser } from "../../account/auth-user.ts";
+import type { AuthUser } from "../../lesson-model/auth-user.ts";
 
 const pad = (value: number, width = 2) => String(value).padStart(width, "0");
 

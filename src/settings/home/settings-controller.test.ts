@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AuthUser } from "../../account/auth-user.ts";
 import { LogoutReason } from "../../account/logout-reason.ts";
 import { IoException, NetworkException } from "../../core/exceptions.ts";
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { Result } from "../../core/result.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
 import { AppUpdateError } from "../../platform/app-update/app-update-error.ts";
 import { AppUpdateErrorCode } from "../../platform/app-update/app-update-error-code.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";

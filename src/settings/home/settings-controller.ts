@@ -1,10 +1,10 @@
-import type { AuthUser } from "../../account/auth-user.ts";
 import type { LogoutReason } from "../../account/logout-reason.ts";
 import { CommandNoArg } from "../../core/command.ts";
 import { isRecoverable } from "../../core/exceptions.ts";
 import { ChangeNotifier, ValueNotifier } from "../../core/notifiers.ts";
 import { Result } from "../../core/result.ts";
 import type { AlertDialogOptions } from "../../core/views/alert-dialog.tsx";
+import type { AuthUser } from "../../lesson-model/auth-user.ts";
 import { AppUpdateError } from "../../platform/app-update/app-update-error.ts";
 import type { Preferences } from "../preferences/preferences.ts";
 

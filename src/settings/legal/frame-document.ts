@@ -1,3 +1,5 @@
+import { reportLimits } from "./report-gate.ts";
+
 /** How a form sends its fields by POST: the browser's three encodings. */
 export type FormEncoding = "application/x-www-form-urlencoded" | "multipart/form-data" | "text/plain";
 
@@ -16,7 +18,9 @@ export type FrameReport =
   /** A resource of the page (a picture, a style sheet, a script) that failed to load. */
   | { readonly kind: "resourceError"; readonly url: string | undefined }
   /** The document is going away by a navigation the script could not stop. */
-  | { readonly kind: "leaving" };
+  | { readonly kind: "leaving" }
+  /** How many reports the script held back (repeats, or beyond the rate) since it last said. */
+  | { readonly kind: "dropped"; readonly count: number };
 
 /**
  * How a message from the frame reads: a report of the document the app put there; "foreign" for
@@ -47,11 +51,17 @@ export function newFrameSecret(): string {
 export function readFrameReport(data: unknown, secret: string | undefined): FrameMessage {
   if (typeof data !== "object" || data === null || (data as { channel?: unknown }).channel !== channel)
     return "foreign";
-  const fields = data as { secret?: unknown; kind?: unknown; url?: unknown; post?: unknown };
+  const fields = data as { secret?: unknown; kind?: unknown; url?: unknown; post?: unknown; count?: unknown };
   if (secret === undefined || fields.secret !== secret) return "unsigned";
   const { kind, url } = fields;
   const validUrl = typeof url === "string" && url.length <= maxUrlLength;
   if (kind === "leaving") return { kind };
+  if (kind === "dropped") {
+    const { count } = fields;
+    return typeof count === "number" && Number.isSafeInteger(count) && count > 0
+      ? { kind, count }
+      : "malformed";
+  }
   if (kind === "resourceError" && (validUrl || url === null)) return { kind, url: url ?? undefined };
   if (kind !== "navigate" || !validUrl) return "malformed";
   if (fields.post === undefined) return { kind, url };
@@ -98,13 +108,15 @@ export function formBody(encoding: FormEncoding, entries: FormEntries): URLSearc
  * posted to the app, which decides; a link to a fragment of the page scrolls the page instead.
  * Failed resources are posted too, and so is the document's going away by a way it cannot stop
  * (a script assigning its location, a meta refresh), so the app can show the page again.
+ * Reports beyond the app's limits are held back here and only counted to it: a flood the page
+ * starts would cost the app's main thread its delivery even where the app drops it at once.
  *
  * The page's own scripts run later in the same realm and may replace any global or prototype
  * member, so everything used after start is taken here, before they run. Every message carries
  * this load's secret, which only this closure holds. Written as plain script text: it runs in
  * another realm and must close over nothing.
  */
-const reporterSource = `(function (appOrigin, pageAddress, channel, secret) {
+const reporterSource = `(function (appOrigin, pageAddress, channel, secret, limits) {
   "use strict";
   var self = document.currentScript;
   if (self) self.remove();
@@ -156,14 +168,70 @@ const reporterSource = `(function (appOrigin, pageAddress, channel, secret) {
   var decode = decodeURIComponent;
   var apply = uncurry(Function.prototype.apply);
   var Never = Promise;
+  var clock = Function.prototype.bind.call(performance.now, performance);
+  var later = Function.prototype.bind.call(setTimeout, window);
+  var soon = Function.prototype.bind.call(queueMicrotask, window);
+  var min = Math.min;
+  var dictionary = Object.create;
   var html = "http://www.w3.org/1999/xhtml";
   var svg = "http://www.w3.org/2000/svg";
   var pageWithoutFragment = withoutFragment(pageAddress);
 
+  // The app's limits, kept before posting: a repeat of one report within the window is one
+  // report, and at most a burst is sent at once, refilled at a rate. What is held back is counted
+  // to the app at the end of the task, then at most once a window.
+  var seen = dictionary(null);
+  var seenCount = 0;
+  var tokens = limits.burst;
+  var refilledAt = clock();
+  var held = 0;
+  var heldPending = false;
+  var heldSentAt = -Infinity;
+  function admit(key) {
+    var now = clock();
+    var last = seen[key];
+    if (last !== undefined && now - last < limits.repeatWindowMs) return hold(now);
+    tokens = min(limits.burst, tokens + ((now - refilledAt) / 1000) * limits.perSecond);
+    refilledAt = now;
+    if (tokens < 1) return hold(now);
+    tokens -= 1;
+    if (last === undefined && ++seenCount > 256) forgetBefore(now - limits.repeatWindowMs);
+    seen[key] = now;
+    return true;
+  }
+  function forgetBefore(time) {
+    var kept = dictionary(null);
+    seenCount = 0;
+    for (var key in seen) {
+      if (seen[key] > time) {
+        kept[key] = seen[key];
+        seenCount += 1;
+      }
+    }
+    seen = kept;
+  }
+  function hold(now) {
+    held += 1;
+    if (!heldPending) {
+      heldPending = true;
+      var wait = heldSentAt + limits.repeatWindowMs - now;
+      if (wait > 0) later(sendHeld, wait);
+      else soon(sendHeld);
+    }
+    return false;
+  }
+  function sendHeld() {
+    heldPending = false;
+    heldSentAt = clock();
+    post({ channel: channel, secret: secret, kind: "dropped", count: held }, target);
+    held = 0;
+  }
   function reportNavigate(url) {
+    if (!admit("navigate get " + url)) return;
     post({ channel: channel, secret: secret, kind: "navigate", url: url }, target);
   }
   function reportPost(url, encoding, entries) {
+    if (!admit("navigate post " + url)) return;
     post({ channel: channel, secret: secret, kind: "navigate", url: url, post: { encoding: encoding, entries: entries } }, target);
   }
   function put(list, value) {
@@ -304,6 +372,7 @@ const reporterSource = `(function (appOrigin, pageAddress, channel, secret) {
     var source = element.currentSrc || element.src || element.href;
     if (source && typeof source === "object") source = source.baseVal;
     var url = typeof source === "string" && source ? source : null;
+    if (!admit("resourceError " + url)) return;
     post({ channel: channel, secret: secret, kind: "resourceError", url: url }, target);
   }
   var left = false;
@@ -398,7 +467,9 @@ export function buildFrameDocument(
   }
   openShadowRoots(doc);
   const script = doc.createElement("script");
-  const args = [appOrigin, pageAddress, channel, secret].map((arg) => JSON.stringify(arg)).join(", ");
+  const args = [appOrigin, pageAddress, channel, secret, reportLimits]
+    .map((arg) => JSON.stringify(arg))
+    .join(", ");
   // "<" escaped so no address can close the script element early.
   script.textContent = `${reporterSource}(${args.replaceAll("<", "\\u003c")});`;
   head.prepend(script);

@@ -78,6 +78,7 @@ const defaultLoadTimeoutMs = 30_000;
 // A page that leaves this soon after it was shown again, twice in a row, will not stay shown.
 const reshowGapMs = 1000;
 const quickLeavesToFail = 2;
+const heldBack = "repeated or too many at once";
 
 /**
  * A web view over a sandboxed `<iframe>` inside `container`.
@@ -324,11 +325,17 @@ export class IframeWebView {
       this.pageLeft(shown, "The embedded page left by a way the view cannot stop");
       return;
     }
+    // The script sends these counts at most once a window: logged as they come.
+    if (report.kind === "dropped") {
+      this.drops.note(heldBack, report.count);
+      this.drops.flush();
+      return;
+    }
     const key =
       report.kind === "navigate"
         ? `navigate ${report.post ? "post" : "get"} ${report.url}`
         : `resourceError ${report.url}`;
-    if (!this.gate.admit(key)) return this.drops.note("repeated or too many at once");
+    if (!this.gate.admit(key)) return this.drops.note(heldBack);
     if (report.kind === "resourceError") {
       // The page is shown and goes on without it (a font, a script the sandbox keeps out).
       logger.info(`A resource of the embedded page could not be loaded: ${report.url ?? "unknown"}`);

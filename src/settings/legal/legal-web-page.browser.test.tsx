@@ -104,6 +104,8 @@ let router: AppRouter;
 let launcher: AppLauncher;
 let loads: FixtureLoad[];
 let scrolls: number[];
+/** Messages on the view's channel that reached the app's window. */
+let reportsPosted: number;
 /** The next answers for the page address; the page itself when none is left. */
 let answers: ((init: RequestInit | undefined) => Response | Promise<Response>)[];
 let fixtureText: string;
@@ -111,12 +113,14 @@ let fixtureText: string;
 function onFixtureMessage(event: MessageEvent) {
   if (event.data?.fixture === "loaded") loads.push(event.data);
   if (event.data?.fixture === "scrolled") scrolls.push(event.data.y);
+  if (event.data?.channel === "lunvale-web-view") reportsPosted += 1;
 }
 
 beforeEach(() => {
   delete testWindow.legalMarker;
   loads = [];
   scrolls = [];
+  reportsPosted = 0;
   answers = [];
   fixtureText = fixture(revokedBlobUrl());
   const realFetch = globalThis.fetch.bind(globalThis);
@@ -298,6 +302,15 @@ describe("LegalWebPage", () => {
   });
 
   it("takes 10,000 reports of the page address as one load, and of as many addresses as a burst", async () => {
+    // The first load, then a reload slow enough that the flooding frame is still shown when its
+    // count of what it held back arrives.
+    answers.push(
+      () => html(fixtureText),
+      async () => {
+        await pause(300);
+        return html(fixtureText);
+      },
+    );
     openLegalPage();
     await loaded(1);
     await inFrame().getByRole("button", { name: "本页一万次" }).click();
@@ -305,6 +318,12 @@ describe("LegalWebPage", () => {
     await pause(200);
     expect(pageFetches()).toHaveLength(2);
     expect(launcher.launched).toEqual([]);
+    // Held back in the page and counted: the app is sent the one report, the count of the rest
+    // and, when it gets out before the frame goes, the replaced frame's leaving; not the flood.
+    expect(view.logs.texts()).toContain(
+      "Dropped 9999 messages of the embedded page: repeated or too many at once",
+    );
+    expect(reportsPosted).toBeLessThanOrEqual(3);
     await inFrame().getByRole("button", { name: "外部一万次" }).click();
     await expect.poll(() => launcher.launched.length).toBeGreaterThanOrEqual(10);
     await pause(200);
@@ -313,6 +332,7 @@ describe("LegalWebPage", () => {
     expect(launcher.launched.slice(0, 10)).toEqual(
       Array.from({ length: 10 }, (_, i) => `https://example.com/${i}`),
     );
+    expect(reportsPosted).toBeLessThan(40);
     expect(view.logs.texts().some((line) => line.includes("repeated or too many at once"))).toBe(true);
   });
 

@@ -1,8 +1,20 @@
+export interface ReportLimits {
+  readonly repeatWindowMs: number;
+  readonly burst: number;
+  readonly perSecond: number;
+}
+
+/**
+ * How many reports of the embedded page are handled. The reporting script holds back what is
+ * beyond them before posting, since even a message the app drops at once costs its main thread
+ * the delivery; the app's own gate keeps the same bounds on what arrives.
+ */
+export const reportLimits: ReportLimits = { repeatWindowMs: 1000, burst: 10, perSecond: 10 };
+
 /**
  * Bounds what the embedded page's reports can make the app do: a report repeated within
  * `repeatWindowMs` (the same kind, method and address) counts once, and beyond that at most
- * `burst` reports are taken at once, refilled at `perSecond`. Each check is a map look-up, so a
- * flood of reports costs the app little more than their delivery.
+ * `burst` reports are taken at once, refilled at `perSecond`. Each check is a map look-up.
  */
 export class ReportGate {
   private readonly seen = new Map<string, number>();
@@ -11,11 +23,7 @@ export class ReportGate {
 
   constructor(
     private readonly now: () => number,
-    private readonly options: { repeatWindowMs: number; burst: number; perSecond: number } = {
-      repeatWindowMs: 1000,
-      burst: 10,
-      perSecond: 10,
-    },
+    private readonly options: ReportLimits = reportLimits,
   ) {
     this.tokens = options.burst;
     this.refilledAt = now();
@@ -60,8 +68,8 @@ export class DropLog {
     private readonly everyMs = 1000,
   ) {}
 
-  note(reason: string): void {
-    this.counts.set(reason, (this.counts.get(reason) ?? 0) + 1);
+  note(reason: string, count = 1): void {
+    this.counts.set(reason, (this.counts.get(reason) ?? 0) + count);
     if (this.now() - this.loggedAt >= this.everyMs) this.flush();
   }
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { VoiceTurnCallbacks } from "../../classroom/voice-turn.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { PlatformException } from "../../platform/channels/platform-exception.ts";
 import type { Permission } from "../../platform/permission/permission.ts";
@@ -20,6 +19,7 @@ import {
 } from "./testing/voice-fakes.ts";
 import { VoiceInteractor } from "./voice-interactor.ts";
 import { VoiceInteractorState } from "./voice-interactor-state.ts";
+import type { VoiceTurnCallbacks } from "./voice-turn.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
@@ -149,7 +149,10 @@ describe("a whole turn", () => {
 
     const reply = [pcm(800, 1), pcm(800, 2)];
     for (const chunk of reply) t.interactor.playResponseAudio(chunk);
+    const theTurn = t.interactor.currentTurn;
     await t.interactor.finishResponse();
+    expect(theTurn?.isOver).toBe(true);
+    expect(t.interactor.currentTurn).toBeUndefined();
     expect(t.players[0]!.written).toEqual(reply);
     expect(t.log.at(-1)).toBe("player.stop(true)");
     expect(t.states).toEqual(["talking", "processing", "responding", "idle"]);
@@ -525,9 +528,13 @@ describe("abandoning a turn", () => {
       await settle();
       const handedOver = t.handedOver.length;
       const from = t.log.length;
+      const abandoned = t.interactor.currentTurn;
+      expect(abandoned?.isOver).toBe(false);
 
       t.interactor.interruptTalking();
       expect(t.interactor.state.value).toBe(VoiceInteractorState.idle);
+      expect(abandoned?.isOver).toBe(true);
+      expect(t.interactor.currentTurn).toBeUndefined();
       // Whatever the turn was waiting for now answers, the child keeps talking and lets go.
       for (const gate of held.gates) gate.open(undefined as never);
       await Promise.allSettled(held.pending);
@@ -561,6 +568,9 @@ describe("abandoning a turn", () => {
         [32000, true],
       ]);
       expect(t.interactor.state.value).toBe(VoiceInteractorState.responding);
+      expect(t.interactor.currentTurn).not.toBe(abandoned);
+      expect(t.interactor.currentTurn?.isOver).toBe(false);
+      expect(abandoned?.isOver).toBe(true);
     },
   );
 

@@ -1,4 +1,3 @@
-import type { VoiceTurn, VoiceTurnCallbacks } from "../../classroom/voice-turn.ts";
 import { RecoverableException } from "../../core/exceptions.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { ChangeNotifier, ValueNotifier } from "../../core/notifiers.ts";
@@ -15,6 +14,7 @@ import {
 } from "../spectrum/spectrum-transformer.ts";
 import { ByteBuilder } from "./byte-builder.ts";
 import { VoiceInteractorState } from "./voice-interactor-state.ts";
+import { type VoiceInteraction, VoiceTurn, type VoiceTurnCallbacks } from "./voice-turn.ts";
 
 /** One second of 16 kHz mono audio: the first hand-over, and the shortest turn that is sent. */
 export const minTalkSamples = 16000;
@@ -110,18 +110,16 @@ class StartSignal {
 }
 
 /**
- * One press of the control, from `startTalking` until it is back in idle. Everything a turn
- * started (its recording, its reply) answers to it alone: once the turn is over or abandoned, a
- * wait that outlives it touches nothing, and none of its audio reaches the classroom again.
+ * A turn with what the interactor started for it. Everything a turn started (its recording, its
+ * reply) answers to it alone: once the turn is over or abandoned, a wait that outlives it touches
+ * nothing, and none of its audio reaches the classroom again.
  */
-class Turn {
+class Turn extends VoiceTurn {
   readonly started = new StartSignal();
   /** The recorder was started for this turn and has not been told to stop. */
   recording = false;
   spectrumSubscription: StreamSubscription | undefined;
   dataSubscription: StreamSubscription | undefined;
-
-  constructor(readonly id: number) {}
 
   cancelSubscriptions(): void {
     this.spectrumSubscription?.cancel();
@@ -154,7 +152,7 @@ interface Reply {
  * reply before telling the classroom the turn has ended, plays the reply as it arrives, and goes
  * back to idle when the reply ends or the turn is abandoned. It does no networking itself.
  */
-export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
+export class VoiceInteractor extends ChangeNotifier implements VoiceInteraction {
   readonly state = new ValueNotifier(VoiceInteractorState.idle);
   /** The hardware push-to-talk key's logical id; undefined for none. */
   readonly pttKeyId = new ValueNotifier<number | undefined>(undefined);
@@ -180,7 +178,6 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
   private reply: Reply | undefined;
   /** The turn under way; none while idle. */
   private turn: Turn | undefined;
-  private turnCount = 0;
   /** The stop of an abandoned turn's recording, which a new turn's start waits for. */
   private recorderStopping: Promise<void> | undefined;
   private disposed = false;
@@ -198,9 +195,9 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     this.callbacks = { ...callbacks };
   }
 
-  /** The turn under way, or none: the classroom ties what it sends for a turn to this identity. */
-  get currentTurn(): number | undefined {
-    return this.turn?.id;
+  /** The turn under way, or none: the classroom ties what it sends for a turn to it. */
+  get currentTurn(): VoiceTurn | undefined {
+    return this.turn;
   }
 
   /** Begins a turn; does nothing unless idle, or when the classroom cannot take one now. */
@@ -208,7 +205,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     if (this.disposed || this.state.value !== VoiceInteractorState.idle) return;
     const canStart = this.callbacks.canStartTalking;
     if (canStart !== undefined && canStart() !== true) return;
-    const turn = new Turn(++this.turnCount);
+    const turn = new Turn();
     this.turn = turn;
     this.state.value = VoiceInteractorState.talking;
     this.resetTurnCounters();
@@ -216,7 +213,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     try {
       started = await this.beginRecording(turn);
     } finally {
-      const current = this.turn === turn;
+      const current = !turn.isOver;
       if (started && current) {
         this.elapsed.value = 0;
         if (this.state.value === VoiceInteractorState.talking) this.startTickTimer();
@@ -234,13 +231,13 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     this.stopTickTimer();
     try {
       const started = await turn.started.promise;
-      if (this.turn !== turn) return;
+      if (turn.isOver) return;
       if (!started) {
         this.endTurn(turn);
         return;
       }
       await this.stopRecording(turn);
-      if (this.turn !== turn) return;
+      if (turn.isOver) return;
       if (this.sampleCount >= minTalkSamples) {
         await this.startReply(turn);
       } else {
@@ -249,10 +246,10 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
       }
     } catch (error) {
       // A bug propagates, but never leaves the control stuck between turns.
-      if (this.turn === turn && this.state.value === VoiceInteractorState.processing) this.endTurn(turn);
+      if (!turn.isOver && this.state.value === VoiceInteractorState.processing) this.endTurn(turn);
       throw error;
     } finally {
-      if (this.turn === turn) this.resetTurnCounters();
+      if (!turn.isOver) this.resetTurnCounters();
     }
   }
 
@@ -306,6 +303,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     this.disposed = true;
     const turn = this.turn;
     this.turn = undefined;
+    turn?.end();
     turn?.started.resolve(false);
     turn?.cancelSubscriptions();
     for (const value of [this.state, this.pttKeyId, this.countdownText, this.spectrum, this.elapsed]) {
@@ -332,7 +330,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
         logger.error(`Microphone permission check failed: ${error}`, error);
         permitted = false;
       }
-      if (!permitted || this.turn !== turn) return false;
+      if (!permitted || turn.isOver) return false;
     }
 
     try {
@@ -341,10 +339,10 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     } catch (error) {
       if (!isVoiceFailure(error)) throw error;
       logger.error(`Failed to activate audio session: ${error}`, error);
-      if (this.turn === turn) this.callbacks.onAudioSessionError?.(error);
+      if (!turn.isOver) this.callbacks.onAudioSessionError?.(error);
       return false;
     }
-    if (this.turn !== turn) return false;
+    if (turn.isOver) return false;
 
     turn.spectrumSubscription = this.microphoneSpectrum
       .bind(this.recorder.captured)
@@ -357,11 +355,11 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
       turn.cancelSubscriptions();
       if (!isVoiceFailure(error)) throw error;
       logger.error(`Failed to start audio recorder: ${error}`, error);
-      if (this.turn === turn) this.callbacks.onRecorderStartError?.(error);
+      if (!turn.isOver) this.callbacks.onRecorderStartError?.(error);
       return false;
     }
     turn.recording = true;
-    if (this.turn !== turn) {
+    if (turn.isOver) {
       // The turn was abandoned (or the classroom has gone) while the recorder started.
       this.releaseRecorder(turn);
       return false;
@@ -424,10 +422,10 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
     } catch (error) {
       if (!isVoiceFailure(error)) throw error;
       logger.error(`Failed to stop audio recorder: ${error}`, error);
-      if (this.turn === turn) this.callbacks.onRecorderStopError?.(error);
+      if (!turn.isOver) this.callbacks.onRecorderStopError?.(error);
     } finally {
       turn.cancelSubscriptions();
-      if (!this.disposed && this.turn === turn) this.spectrum.value = undefined;
+      if (!this.disposed && !turn.isOver) this.spectrum.value = undefined;
     }
   }
 
@@ -471,14 +469,14 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
       this.reply = made;
       await player.start();
       started = true;
-      if (this.turn !== turn) {
+      if (turn.isOver) {
         // The turn was abandoned while its player started; stopping it was not possible then.
         if (this.reply === reply) this.dropReply();
         stopWithoutDrain(player);
         return;
       }
       await this.callbacks.onTalkEnd?.();
-      if (this.reply === reply && this.turn === turn) {
+      if (this.reply === reply && !turn.isOver) {
         reply.awaited = true;
         this.watchReply(reply);
       }
@@ -489,7 +487,7 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
         this.dropReply();
         if (started) stopWithoutDrain(reply.player);
       }
-      if (this.turn !== turn) return;
+      if (turn.isOver) return;
       this.endTurn(turn);
       this.callbacks.onPlayerError?.(error);
     }
@@ -497,7 +495,8 @@ export class VoiceInteractor extends ChangeNotifier implements VoiceTurn {
 
   /** The turn is over: its reply is dropped, the control is idle and ready for the next press. */
   private endTurn(turn: Turn): void {
-    if (this.turn !== turn) return;
+    if (turn.isOver) return;
+    turn.end();
     this.turn = undefined;
     turn.started.resolve(false);
     this.stopTickTimer();

@@ -1,5 +1,5 @@
-import type { RandomSource } from "../../classroom/chat-session.ts";
 import type { StreamSubscription } from "../../core/streams.ts";
+import { mathRandomSource, type RandomSource } from "../../lesson-model/random-source.ts";
 
 export interface BlinkTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -10,8 +10,6 @@ const globalBlinkTimers: BlinkTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-const platformRandom: RandomSource = { nextInt: (max) => Math.floor(Math.random() * max) };
 
 /** The shortest pause between blinks, and how much longer one may be at most. */
 export const blinkPauseMs = 2000;
@@ -27,7 +25,7 @@ export interface BlinkSchedule {
  * milliseconds, uniformly drawn), so a face blinks now and then rather than to a beat.
  */
 export function blinkSchedule(
-  random: RandomSource = platformRandom,
+  random: RandomSource = mathRandomSource,
   timers: BlinkTimers = globalBlinkTimers,
 ): BlinkSchedule {
   return {

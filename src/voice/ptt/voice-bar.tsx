@@ -1,7 +1,7 @@
 import "./voice-bar.css";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { RandomSource } from "../../classroom/chat-session.ts";
 import { useListenable } from "../../core/use-listenable.ts";
+import type { RandomSource } from "../../lesson-model/random-source.ts";
 import type { VoiceInteractor } from "../interactor/voice-interactor.ts";
 import { SpectrumPanel } from "../spectrum/spectrum-panel.tsx";
 import type { AnimationClock } from "../waiting/animation-clock.ts";

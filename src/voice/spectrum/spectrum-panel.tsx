@@ -1,6 +1,6 @@
-import type { RandomSource } from "../../classroom/chat-session.ts";
 import { CustomPaint } from "../../core/views/custom-paint.tsx";
 import { FrostedPanel } from "../../core/views/frosted-panel.tsx";
+import type { RandomSource } from "../../lesson-model/random-source.ts";
 import type { AnimationClock } from "../waiting/animation-clock.ts";
 import { DinoParade } from "../waiting/dino-parade.tsx";
 import { SpectrumBarsPainter } from "./spectrum-bars-painter.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { RandomSource } from "../../classroom/chat-session.ts";
 import { ScriptedRandom } from "../../classroom/testing/manual-timers.ts";
+import type { RandomSource } from "../../lesson-model/random-source.ts";
 import { DinoParadeTimeline, dinoLeft } from "./dino-parade-timeline.ts";
 import { DinoType } from "./dino-type.ts";
 

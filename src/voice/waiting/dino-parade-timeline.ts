@@ -1,4 +1,4 @@
-import type { RandomSource } from "../../classroom/chat-session.ts";
+import type { RandomSource } from "../../lesson-model/random-source.ts";
 import { dinoRunTiming } from "./dino-sprite-frames.ts";
 import { DinoType } from "./dino-type.ts";
 

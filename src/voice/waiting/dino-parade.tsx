@@ -1,11 +1,9 @@
 import { useEffect, useState } from "react";
-import type { RandomSource } from "../../classroom/chat-session.ts";
+import { mathRandomSource, type RandomSource } from "../../lesson-model/random-source.ts";
 import { type AnimationClock, browserAnimationClock } from "./animation-clock.ts";
 import { DinoParadeTimeline } from "./dino-parade-timeline.ts";
 import { DinoSprite } from "./dino-sprite.tsx";
 import { dinoRunTiming } from "./dino-sprite-frames.ts";
-
-const platformRandom: RandomSource = { nextInt: (max) => Math.floor(Math.random() * max) };
 
 /**
  * Running dinosaurs crossing the whole box from left to right, looping. Each new parade draws
@@ -14,7 +12,7 @@ const platformRandom: RandomSource = { nextInt: (max) => Math.floor(Math.random(
 export function DinoParade({
   count = 6,
   cycleDuration = 8000,
-  random = platformRandom,
+  random = mathRandomSource,
   clock = browserAnimationClock,
 }: {
   count?: number;

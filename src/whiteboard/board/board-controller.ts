@@ -1,7 +1,7 @@
-import type { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { ChangeNotifier } from "../../core/notifiers.ts";
 import type { Result } from "../../core/result.ts";
+import type { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import type { DrawingBackend } from "../drawing/drawing-backend.ts";
 import type { SketchImage } from "../drawing/sketch-canvas.ts";
 import {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { ErasableLayer, EraserImmuneLayer } from "../layers/sketch-layer.ts";
 import {
   EraserElement,

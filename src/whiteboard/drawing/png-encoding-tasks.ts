@@ -1,3 +1,4 @@
+import { pngDataUrlBytes } from "../../core/data-url.ts";
 import { transferring } from "../../platform/background/background-computation.ts";
 import type { Context2D } from "./context-2d.ts";
 import { type DisplayList, playDisplayList } from "./display-list.ts";
@@ -11,35 +12,6 @@ export interface EncodedPng {
   /** "data:image/png;base64," and the PNG in standard Base64. */
   readonly dataUrl: string;
   readonly dataUrlBytes: Uint8Array;
-}
-
-const DATA_URL_PREFIX = "data:image/png;base64,";
-const ALPHABET = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
-const PAD = 61; // "="
-
-/** The data URL of PNG bytes as ASCII bytes: the prefix, then standard Base64 with padding. */
-export function pngDataUrlBytes(png: Uint8Array): Uint8Array {
-  const prefix = new TextEncoder().encode(DATA_URL_PREFIX);
-  const out = new Uint8Array(prefix.length + 4 * Math.ceil(png.length / 3));
-  out.set(prefix);
-  let o = prefix.length;
-  const n = png.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (png[i]! << 16) | (png[i + 1]! << 8) | png[i + 2]!;
-    out[o++] = ALPHABET[v >> 18]!;
-    out[o++] = ALPHABET[(v >> 12) & 63]!;
-    out[o++] = ALPHABET[(v >> 6) & 63]!;
-    out[o++] = ALPHABET[v & 63]!;
-  }
-  if (i < n) {
-    const v = (png[i]! << 16) | ((i + 1 < n ? png[i + 1]! : 0) << 8);
-    out[o++] = ALPHABET[v >> 18]!;
-    out[o++] = ALPHABET[(v >> 12) & 63]!;
-    out[o++] = i + 1 < n ? ALPHABET[(v >> 6) & 63]! : PAD;
-    out[o++] = PAD;
-  }
-  return out;
 }
 
 async function encoded(canvas: OffscreenCanvas): Promise<EncodedPng | undefined> {

@@ -1,4 +1,4 @@
-import type { LessonSubject } from "../../classroom/lesson-subject.ts";
+import type { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import type { SketchElement } from "../model/index.ts";
 import type { UserId, WhiteboardRepository } from "./whiteboard-repository.ts";
 

@@ -3,7 +3,7 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { InlineBackgroundComputation } from "../../platform/background/inline-background-computation.ts";
 import { NodeFileSystem } from "../../platform/files/node-file-system.ts";
 import { createSnapshotTasks } from "./snapshot-tasks.ts";

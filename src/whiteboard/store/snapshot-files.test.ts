@@ -1,9 +1,9 @@
 import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { InlineBackgroundComputation } from "../../platform/background/inline-background-computation.ts";
 import type { FileSystem } from "../../platform/files/file-system.ts";
 import { NodeFileSystem } from "../../platform/files/node-file-system.ts";

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AuthApi, AuthRepository } from "../../account/auth-repository.ts";
-import { AuthUser } from "../../account/auth-user.ts";
 import { ChatConnectionState } from "../../classroom/chat-connection-state.ts";
 import { ClassroomController } from "../../classroom/classroom-controller.ts";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import {
-  IdleVoiceTurn,
+  IdleVoiceInteractor,
   idleRecorder,
   lessonUnderWay,
   quietAudioSession,
@@ -14,6 +12,8 @@ import {
 import { KeyValueStore } from "../../core/key-value-store.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import { AuthUser } from "../../lesson-model/auth-user.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { OpfsFileSystem } from "../../platform/files/opfs-file-system.ts";
 import { InMemoryKeyValueStore } from "../../platform/key-value/in-memory-key-value-store.ts";
 import { PermissionStatus } from "../../platform/permission/permission-status.ts";
@@ -80,7 +80,7 @@ function startClassroom(lesson: ScriptedLesson) {
     whiteboardRepository: repository,
     preferencesRepository: new PreferencesRepository(keyValue),
     boardBackend: createBrowserDrawingBackend(),
-    createVoiceTurn: () => new IdleVoiceTurn(),
+    createVoiceInteractor: () => new IdleVoiceInteractor(),
     audioSession: quietAudioSession(),
     recorder: idleRecorder(),
     permissions: {

@@ -1,8 +1,8 @@
 import { mkdir, readdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import type { BackgroundComputation } from "../../platform/background/background-computation.ts";
 import type { FileSystem } from "../../platform/files/file-system.ts";
 import type { SnapshotTasks } from "./snapshot-tasks.ts";

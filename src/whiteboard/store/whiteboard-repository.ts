@@ -1,7 +1,7 @@
-import type { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { errorReporter } from "../../core/error-reporter.ts";
 import { logger } from "../../core/logging/logger.ts";
 import { Result } from "../../core/result.ts";
+import type { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import type { BackgroundComputation } from "../../platform/background/background-computation.ts";
 import type { FileEntry, FileSystem } from "../../platform/files/file-system.ts";
 import { type SketchElement, sketchElementFromJson } from "../model/index.ts";

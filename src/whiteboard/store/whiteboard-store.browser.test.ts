@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LessonSubject } from "../../classroom/lesson-subject.ts";
 import { captureLogs } from "../../core/logging/logger.ts";
+import { LessonSubject } from "../../lesson-model/lesson-subject.ts";
 import { OpfsFileSystem } from "../../platform/files/opfs-file-system.ts";
 import { createBrowserWhiteboardRepository } from "./browser-whiteboard-repository.ts";
 import { everyKindBoard, markedBoard, pictureBoard, sameElements } from "./testing/board-fixtures.ts";

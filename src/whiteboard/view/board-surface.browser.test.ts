@@ -9,6 +9,7 @@ import { EDGE_TOLERANCE, largestDifference } from "../drawing/testing/pixel-diff
 import { FillStyle, Offset, PointVector, RectBoundsShapeElement, StrokeElement } from "../model/index.ts";
 import type { SketchElement } from "../model/sketch-element.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
+import { LIVE_TILE_LIMIT } from "./board-layer-canvases.ts";
 import { BoardSurface } from "./board-surface.ts";
 import { shownPixels } from "./testing/shown-pixels.ts";
 
@@ -112,7 +113,14 @@ function inked(pixels: number[]): number {
 const pen = (x: number, y: number, pressure = 0.5) => pointerAt(x, y, { pressure, range: [0, 1] });
 
 /** A pen-like wandering path of `count` points starting at (x, y). */
-function wander(count: number, x: number, y: number, seed = 1): [number, number][] {
+function wander(
+  count: number,
+  x: number,
+  y: number,
+  seed = 1,
+  right = 580,
+  bottom = 380,
+): [number, number][] {
   let state = seed;
   const rand = () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -122,9 +130,22 @@ function wander(count: number, x: number, y: number, seed = 1): [number, number]
   let angle = 0;
   for (let i = 0; i < count; i++) {
     angle += (rand() - 0.5) * 0.9;
-    x = Math.min(580, Math.max(20, x + Math.cos(angle) * 3));
-    y = Math.min(380, Math.max(20, y + Math.sin(angle) * 3));
+    x = Math.min(right, Math.max(20, x + Math.cos(angle) * 3));
+    y = Math.min(bottom, Math.max(20, y + Math.sin(angle) * 3));
     points.push([x, y]);
+  }
+  return points;
+}
+
+/** Points 4 px apart, wavering a little, along straight lines through the waypoints. */
+function through(...waypoints: [number, number][]): [number, number][] {
+  const points: [number, number][] = [];
+  for (let k = 1; k < waypoints.length; k++) {
+    const [ax, ay] = waypoints[k - 1]!;
+    const [bx, by] = waypoints[k]!;
+    const steps = Math.ceil(Math.hypot(bx - ax, by - ay) / 4);
+    for (let i = 0; i < steps; i++)
+      points.push([ax + ((bx - ax) * i) / steps, ay + ((by - ay) * i) / steps + Math.sin(i / 5) * 6]);
   }
   return points;
 }
@@ -322,7 +343,7 @@ describe("a stroke drawn live", () => {
 
 describe("what is drawn over the board, on live canvases", () => {
   const viewPixels = () => [...canvasPixels(host.querySelector("canvas")!)];
-  const liveCount = () => host.querySelectorAll("canvas").length - 1;
+  const liveCount = () => surface.liveCanvases.length;
 
   /** A pen event through the host, as the browser sends it. */
   function hostPointer(type: string, x: number, y: number): void {
@@ -361,6 +382,43 @@ describe("what is drawn over the board, on live canvases", () => {
     await expect.poll(liveCount).toBe(0);
     expect(largestDifference(viewPixels(), before)).toBeGreaterThan(100);
   });
+
+  it("keeps no more than their bound however far a stroke goes, the rest settled, shown right", async () => {
+    surface.detach();
+    host.remove();
+    mount(1100, 760);
+    await restoreFullBoard();
+    // Across the view and back to the start, over cells the pen left long ago.
+    const points = through([100, 100], [1000, 160], [160, 400], [1000, 680], [100, 120]);
+    const [x0, y0] = points[0]!;
+    // Where a thin stroke's two edges share a pixel, live and full drawing may disagree beyond
+    // an edge's tolerance (as many canvases as cells give the same).
+    const stray = 8;
+    const cellsUsed = new Set<string>();
+    let most = 0;
+    board.pointerDown(pen(x0, y0));
+    for (let i = 1; i < points.length; i++) {
+      board.pointerMove(pen(points[i]![0], points[i]![1], 0.3 + (i % 40) / 70));
+      if (i % 6 !== 0) continue;
+      await nextFrame();
+      most = Math.max(most, liveCount());
+      for (const canvas of surface.liveCanvases) cellsUsed.add(`${canvas.style.left},${canvas.style.top}`);
+      if (i % 600 === 0) await expectFullRepaint(EDGE_TOLERANCE, stray);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(LIVE_TILE_LIMIT);
+    expect(cellsUsed.size).toBeGreaterThan(LIVE_TILE_LIMIT);
+    await expectFullRepaint(EDGE_TOLERANCE, stray);
+    // A burst of moves drawn in one paint, wider than the live canvases take.
+    for (const [x, y] of wander(600, x0, y0, 12, 1080, 740)) board.pointerMove(pen(x, y));
+    board.setScroll(0.01);
+    await nextFrame();
+    expect(liveCount()).toBeLessThanOrEqual(LIVE_TILE_LIMIT);
+    await expectFullRepaint(EDGE_TOLERANCE, stray);
+    board.pointerUp(pen(x0, y0));
+    await expectFullRepaint();
+    await expect.poll(liveCount).toBe(0);
+  }, 40_000);
 
   const ownRatio = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
   // Each: what happens mid-stroke, what undoes it, and the stray edge pixels allowed while the

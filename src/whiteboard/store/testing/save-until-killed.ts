@@ -1,6 +1,6 @@
 // Run as a child process by the cut-off save test: saves user 42's math board over and over, a
 // bigger mark each time, and prints "saved <mark>" after each save, until it is killed.
-import { LessonSubject } from "../../../classroom/lesson-subject.ts";
+import { LessonSubject } from "../../../lesson-model/lesson-subject.ts";
 import { InlineBackgroundComputation } from "../../../platform/background/inline-background-computation.ts";
 import { NodeFileSystem } from "../../../platform/files/node-file-system.ts";
 import { createSnapshotTasks } from "../snapshot-tasks.ts";

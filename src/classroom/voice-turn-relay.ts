@@ -1,13 +1,13 @@
 import { logger } from "../core/logging/logger.ts";
 import type { Permission } from "../platform/permission/permission.ts";
-import type { ClassroomSession } from "./classroom-controller.ts";
+import type { VoiceInteraction, VoiceTurn, VoiceTurnCallbacks } from "../voice/interactor/voice-turn.ts";
+import type { ClassroomSession } from "./classroom-session.ts";
 import {
   ensureMicrophonePermission,
   type MicrophonePermissionHost,
   type MicrophonePermissions,
 } from "./microphone-permission.ts";
 import { UIActionType } from "./ui-action.ts";
-import type { VoiceTurn, VoiceTurnCallbacks } from "./voice-turn.ts";
 
 /** The three messages of a turn, sent to a lesson session; each catches and logs its own failure. */
 export interface TurnMessages {
@@ -23,8 +23,8 @@ export interface TurnBoard {
   renderBoardPng(): Promise<Uint8Array | undefined>;
 }
 
-/** What the voice turns need of the classroom. */
-export interface LessonVoiceHost extends MicrophonePermissionHost {
+/** What the relay needs of the classroom. */
+export interface VoiceTurnRelayHost extends MicrophonePermissionHost {
   /** The current lesson session, or none. */
   currentSession(): ClassroomSession | undefined;
   /** The session's last report was `connected`. */
@@ -32,18 +32,17 @@ export interface LessonVoiceHost extends MicrophonePermissionHost {
   reportError(error: unknown): void;
 }
 
-export interface LessonVoiceTurnsOptions {
-  readonly voice: VoiceTurn;
+export interface VoiceTurnRelayOptions {
+  readonly voice: VoiceInteraction;
   readonly messages: TurnMessages;
   readonly board: TurnBoard;
   readonly permissions: MicrophonePermissions;
-  readonly host: LessonVoiceHost;
+  readonly host: VoiceTurnRelayHost;
 }
 
-/** One turn's hold on the lesson: the connection its audio start went out on. */
-interface TurnLink {
-  /** The voice turn's own identity. */
-  readonly turn: number;
+/** A turn whose audio start went out: the connection it belongs to and where its answer stands. */
+interface SentTurn {
+  readonly turn: VoiceTurn;
   readonly session: ClassroomSession;
   /** Which `connected` report of the session the audio start followed. */
   readonly connection: number;
@@ -55,23 +54,23 @@ interface TurnLink {
 }
 
 /**
- * The classroom's side of the voice turns: answers the voice turn's callbacks and takes the
- * teacher's answers. A turn's audio belongs to the one connection its audio start went out on:
- * once the turn ends, is abandoned, or that connection is gone (even if the session reconnects),
- * nothing more of it is sent.
+ * Relays voice turns between the interactor and the lesson: answers the interactor's callbacks,
+ * sends each turn's messages and hands the teacher's answers to the turn. A turn's audio belongs
+ * to the one connection its audio start went out on: once the turn is over, or that connection is
+ * gone (even if the session reconnects), nothing more of it is sent.
  */
-export class LessonVoiceTurns {
-  private readonly voice: VoiceTurn;
+export class VoiceTurnRelay {
+  private readonly voice: VoiceInteraction;
   private readonly messages: TurnMessages;
   private readonly board: TurnBoard;
   private readonly permissions: MicrophonePermissions;
-  private readonly host: LessonVoiceHost;
-  private link: TurnLink | undefined;
+  private readonly host: VoiceTurnRelayHost;
+  private sent: SentTurn | undefined;
   private connections = 0;
   private boardChangedFlag = false;
   private lastBoardImageBytes: Uint8Array | undefined;
 
-  constructor(options: LessonVoiceTurnsOptions) {
+  constructor(options: VoiceTurnRelayOptions) {
     this.voice = options.voice;
     this.messages = options.messages;
     this.board = options.board;
@@ -79,7 +78,7 @@ export class LessonVoiceTurns {
     this.host = options.host;
   }
 
-  /** The callbacks the classroom installs into its voice turn. */
+  /** The callbacks the classroom installs into its voice interactor. */
   callbacks(): VoiceTurnCallbacks {
     return {
       canStartTalking: () => this.canStartTalking(),
@@ -115,7 +114,7 @@ export class LessonVoiceTurns {
 
   /** The lesson connection is lost or over, or the audio was taken away: the turn ends now. */
   interrupt(): void {
-    this.link = undefined;
+    this.sent = undefined;
     this.voice.interruptTalking();
   }
 
@@ -149,16 +148,16 @@ export class LessonVoiceTurns {
    * turn's audio end is sent as usual.
    */
   private takeAnswer(what: string): boolean {
-    const link = this.link;
-    if (link === undefined || link.turn !== this.voice.currentTurn || link.answer === "taken") {
+    const sent = this.sent;
+    if (sent === undefined || sent.turn.isOver || sent.answer === "taken") {
       logger.warning(`${what} while no turn waits for an answer; ignored`);
       return false;
     }
-    if (link.answer === "pending") {
+    if (sent.answer === "pending") {
       logger.warning(`${what} before the turn's audio end went out; ignored`);
       return false;
     }
-    link.answer = "taken";
+    sent.answer = "taken";
     return true;
   }
 
@@ -185,21 +184,21 @@ export class LessonVoiceTurns {
       const turn = this.voice.currentTurn;
       const session = this.host.currentSession();
       if (turn === undefined || session === undefined || !this.host.isSessionConnected()) {
-        this.link = undefined;
+        this.sent = undefined;
         logger.debug("Turn audio not sent: no connected lesson session");
         return;
       }
-      this.link = { turn, session, connection: this.connections, answer: "pending" };
+      this.sent = { turn, session, connection: this.connections, answer: "pending" };
       this.messages.sendAudioStart(session);
     }
-    const link = this.liveLink();
-    if (link !== undefined) this.messages.sendAudioFrame(link.session, data);
+    const sent = this.liveTurn();
+    if (sent !== undefined) this.messages.sendAudioFrame(sent.session, data);
   }
 
   /** Sends the audio end, with a picture when the board changed since the last one and is not empty. */
   async onTalkEnd(): Promise<void> {
-    const link = this.liveLink();
-    if (link === undefined) {
+    const sent = this.liveTurn();
+    if (sent === undefined) {
       // Nothing of this turn reached the current connection: no answer will come for it.
       logger.debug("Audio end not sent: the turn has no live connection");
       this.voice.interruptTalking();
@@ -207,14 +206,14 @@ export class LessonVoiceTurns {
     }
     const image = this.boardChangedFlag && !this.board.isEmpty ? await this.renderBoardPicture() : undefined;
     // The turn may have been abandoned while the picture was made: the board stays as it was.
-    if (this.liveLink() !== link) return;
+    if (this.liveTurn() !== sent) return;
     this.lastBoardImageBytes = image;
     if (image !== undefined) {
       this.boardChangedFlag = false;
       logger.debug(`Whiteboard image data size: ${image.length}`);
     }
-    this.messages.sendAudioEnd(link.session, image);
-    link.answer = "awaited";
+    this.messages.sendAudioEnd(sent.session, image);
+    sent.answer = "awaited";
   }
 
   /** A failed export still lets the turn end; the board stays changed, so the next turn tries again. */
@@ -233,18 +232,18 @@ export class LessonVoiceTurns {
     this.host.emitUIAction(dialog);
   }
 
-  /** The current turn's link while it may still send: the same turn, session and connection. */
-  private liveLink(): TurnLink | undefined {
-    const link = this.link;
+  /** The sent turn while it may still send: not over, on the same session and connection. */
+  private liveTurn(): SentTurn | undefined {
+    const sent = this.sent;
     if (
-      link === undefined ||
-      link.turn !== this.voice.currentTurn ||
-      link.session !== this.host.currentSession() ||
-      link.connection !== this.connections ||
+      sent === undefined ||
+      sent.turn.isOver ||
+      sent.session !== this.host.currentSession() ||
+      sent.connection !== this.connections ||
       !this.host.isSessionConnected()
     ) {
       return undefined;
     }
-    return link;
+    return sent;
   }
 }

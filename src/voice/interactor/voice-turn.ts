@@ -1,4 +1,23 @@
-import type { Permission } from "../platform/permission/permission.ts";
+import type { Permission } from "../../platform/permission/permission.ts";
+
+/**
+ * One press of push-to-talk, from the press until the control is idle again. The voice
+ * interactor begins and ends each one; whatever was started or sent for a turn answers to it, and
+ * asks it alone whether it is over.
+ */
+export class VoiceTurn {
+  private over = false;
+
+  /** The turn ended, was abandoned, or its interactor is gone; a newer turn may be under way. */
+  get isOver(): boolean {
+    return this.over;
+  }
+
+  /** The interactor's part, once the control is back in idle. */
+  end(): void {
+    this.over = true;
+  }
+}
 
 /** A notifier the classroom listens to for the voice turn's state. */
 export interface VoiceTurnStateSource {
@@ -12,7 +31,7 @@ export interface VoiceTurnStateSource {
 export const idleVoiceTurnState = "idle";
 
 /**
- * What the voice turn asks of the classroom. Installed once, right after the turn is created.
+ * What the voice turns ask of the classroom. Installed once, right after the interactor is created.
  * Everything that goes to the service goes through these.
  */
 export interface VoiceTurnCallbacks {
@@ -32,13 +51,13 @@ export interface VoiceTurnCallbacks {
 }
 
 /**
- * One push-to-talk turn at a time, as the classroom drives and hears it. The voice interactor
- * implements this; the classroom never reaches past it into the recorder or the player.
+ * The voice interactor as the classroom drives and hears it: one push-to-talk turn at a time. The
+ * classroom never reaches past it into the recorder or the player.
  */
-export interface VoiceTurn {
+export interface VoiceInteraction {
   readonly state: VoiceTurnStateSource;
-  /** The identity of the turn under way, new at each press; none while idle. */
-  readonly currentTurn: number | undefined;
+  /** The turn under way, new at each press; none while idle. */
+  readonly currentTurn: VoiceTurn | undefined;
   /** The hardware push-to-talk key from the preferences; undefined for none. */
   readonly pttKeyId: { value: number | undefined };
   installCallbacks(callbacks: VoiceTurnCallbacks): void;
