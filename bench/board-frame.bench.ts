@@ -6,7 +6,7 @@
 // anchor page, the frame intervals while drawing and the pen up's frame. Medians; each goal is
 // judged on figures from this run.
 
-import { LIVE_TILE_PIXELS } from "../src/whiteboard/view/board-layer-canvases.ts";
+import { LIVE_TILE_PIXELS } from "../src/whiteboard/view/overlay-canvases.ts";
 import { openBenchPage } from "./browser/bench-server.ts";
 import { goal, median, ms } from "./browser/bench-stats.ts";
 import { drawingFigures, type FrameShare } from "./browser/drawing-frames.ts";

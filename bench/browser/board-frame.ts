@@ -9,8 +9,9 @@ import { BoardController } from "../../src/whiteboard/board/board-controller.ts"
 import { BoardTool } from "../../src/whiteboard/board/board-tool.ts";
 import { createBrowserDrawingBackend } from "../../src/whiteboard/drawing/browser-drawing-backend.ts";
 import { PointVector, type SketchElement, StrokeElement } from "../../src/whiteboard/model/index.ts";
-import { LIVE_TILE_PIXELS, viewContextAttributes } from "../../src/whiteboard/view/board-layer-canvases.ts";
-import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
+import { BoardView } from "../../src/whiteboard/view/board-view.ts";
+import { LIVE_TILE_PIXELS } from "../../src/whiteboard/view/overlay-canvases.ts";
+import { viewContextAttributes } from "../../src/whiteboard/view/view-drawing.ts";
 import { afterTask, drawBox, nextFrame, noStore, pen, VIEW } from "./page-support.ts";
 import { penWalk } from "./pen-walk.ts";
 
@@ -60,7 +61,7 @@ async function mountBoard(elements: SketchElement[] = []) {
   const canvas = boardCanvas(element);
   const board = new BoardController(noStore, backend);
   board.setPixelRatio(devicePixelRatio);
-  const surface = new BoardSurface(board, element, canvas);
+  const surface = new BoardView(board, element, canvas);
   surface.attach();
   if (elements.length > 0) await board.restoreBoard(elements);
   board.setEnabled(true);

@@ -17,7 +17,7 @@ import { ErasableLayer, type SketchLayer } from "../../src/whiteboard/layers/ske
 import { sketchElementFromJson } from "../../src/whiteboard/model/index.ts";
 import { rasterizeBoard } from "../../src/whiteboard/painter/render-board-png.ts";
 import { createBrowserWhiteboardRepository } from "../../src/whiteboard/store/browser-whiteboard-repository.ts";
-import { BoardSurface } from "../../src/whiteboard/view/board-surface.ts";
+import { BoardView } from "../../src/whiteboard/view/board-view.ts";
 import { handwriting } from "./handwriting.ts";
 import { afterTask, drawBox, nextFrame, noStore, pen, VIEW } from "./page-support.ts";
 import { penWalk } from "./pen-walk.ts";
@@ -49,7 +49,7 @@ function mount(store: BoardStore, afterFrame?: AfterFrame) {
   }) as [HTMLCanvasElement];
   const board = new BoardController(store, backend, afterFrame === undefined ? {} : { afterFrame });
   board.setPixelRatio(devicePixelRatio);
-  const surface = new BoardSurface(board, host, canvases[0]);
+  const surface = new BoardView(board, host, canvases[0]);
   surface.attach();
   return {
     board,

@@ -1,6 +1,6 @@
 import "./classroom-page.css";
 import { person } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { AuthRepository } from "../../account/auth-repository.ts";
 import { AppConfigRepository } from "../../app/app-config-repository.ts";
 import { runStartupChecks } from "../../app/consent/startup-checks.ts";
@@ -15,7 +15,6 @@ import { AppUpdateService } from "../../platform/app-update/app-update-service.t
 import { PhotoPicker } from "../../platform/photo-picker.ts";
 import { PreferencesRepository } from "../../settings/preferences/preferences-repository.ts";
 import { VoiceBar } from "../../voice/ptt/voice-bar.tsx";
-import type { BoardController } from "../../whiteboard/board/board-controller.ts";
 import { WhiteboardRepository } from "../../whiteboard/store/whiteboard-repository.ts";
 import { BoardPanel } from "../../whiteboard/view/board-panel.tsx";
 import { ChatRepository } from "../chat-repository.ts";
@@ -33,22 +32,6 @@ const personMask = { maskImage: `url("${person}")`, WebkitMaskImage: `url("${per
 /** Runs `task` once after the next frame has been drawn. */
 function afterNextFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
-}
-
-/** Hands the screen's device pixel ratio to the board now and whenever it changes. */
-function usePixelRatio(board: BoardController): void {
-  useEffect(() => {
-    let query: MediaQueryList | undefined;
-    const update = () => {
-      query?.removeEventListener("change", update);
-      const ratio = window.devicePixelRatio || 1;
-      board.setPixelRatio(ratio);
-      query = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
-      query?.addEventListener("change", update);
-    };
-    update();
-    return () => query?.removeEventListener("change", update);
-  }, [board]);
 }
 
 /**
@@ -103,8 +86,6 @@ export function ClassroomPage({ route, platform }: { route: RouteEntry; platform
   const controller = state.controller;
 
   usePageState(state, mounted);
-
-  usePixelRatio(controller.boardController);
 
   const viewState = useListenable(controller.viewState, () => controller.viewState.value);
   const statusText = useListenable(controller.statusText, () => controller.statusText.value);

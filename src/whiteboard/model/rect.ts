@@ -65,6 +65,17 @@ export class Rect {
     );
   }
 
+  /** The area both rectangles cover, or undefined when it is empty. */
+  intersection(other: Rect): Rect | undefined {
+    const r = new Rect(
+      Math.max(this.left, other.left),
+      Math.max(this.top, other.top),
+      Math.min(this.right, other.right),
+      Math.min(this.bottom, other.bottom),
+    );
+    return r.isEmpty ? undefined : r;
+  }
+
   /** Half-open containment: the right and bottom edges are outside. */
   contains(point: Point): boolean {
     return point.x >= this.left && point.x < this.right && point.y >= this.top && point.y < this.bottom;

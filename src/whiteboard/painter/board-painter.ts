@@ -46,7 +46,7 @@ export class BoardPainter {
   paintBoard(canvas: SketchCanvas, size: Size, area?: Rect): void {
     canvas.save();
     const viewRect = this.enterView(canvas, size);
-    const target = area === undefined ? viewRect : intersection(viewRect, area);
+    const target = area === undefined ? viewRect : viewRect.intersection(area);
     if (target !== undefined) this.paintLayers(canvas, target, false);
     canvas.restore();
   }
@@ -123,14 +123,4 @@ export class BoardPainter {
       else layer.paint(canvas, viewRect);
     }
   }
-}
-
-function intersection(a: Rect, b: Rect): Rect | undefined {
-  const r = new Rect(
-    Math.max(a.left, b.left),
-    Math.max(a.top, b.top),
-    Math.min(a.right, b.right),
-    Math.min(a.bottom, b.bottom),
-  );
-  return r.isEmpty ? undefined : r;
 }

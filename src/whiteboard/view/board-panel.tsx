@@ -6,8 +6,8 @@ import type { PhotoPicker } from "../../platform/photo-picker.ts";
 import type { BoardController } from "../board/board-controller.ts";
 import { BoardScrollSlider } from "../toolbar/board-scroll-slider.tsx";
 import { BoardToolbar } from "../toolbar/board-toolbar.tsx";
-import { BoardCanvas } from "./board-canvas.tsx";
 import { type BoardImageStore, BoardToolSelection } from "./board-tool-selection.ts";
+import { BoardViewElement } from "./board-view-element.tsx";
 import { wheelScroll } from "./board-wheel-scroll.ts";
 
 const edgeGap = 10;
@@ -57,7 +57,7 @@ export function BoardPanel({
       className="board-panel"
       style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
-      <BoardCanvas board={board} />
+      <BoardViewElement board={board} />
       <div
         ref={controls}
         className="board-panel-controls"

@@ -9,8 +9,8 @@ import { EDGE_TOLERANCE, largestDifference } from "../drawing/testing/pixel-diff
 import { FillStyle, Offset, PointVector, RectBoundsShapeElement, StrokeElement } from "../model/index.ts";
 import type { SketchElement } from "../model/sketch-element.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
-import { LIVE_TILE_LIMIT } from "./board-layer-canvases.ts";
-import { BoardSurface } from "./board-surface.ts";
+import { BoardView } from "./board-view.ts";
+import { LIVE_TILE_LIMIT } from "./overlay-canvases.ts";
 import { shownPixels } from "./testing/shown-pixels.ts";
 
 const backend = createBrowserDrawingBackend();
@@ -22,7 +22,7 @@ const store: BoardStore = {
 
 let host: HTMLDivElement;
 let board: BoardController;
-let surface: BoardSurface;
+let surface: BoardView;
 
 function mount(width: number, height: number): void {
   host = document.createElement("div");
@@ -31,7 +31,7 @@ function mount(width: number, height: number): void {
   canvas.style.cssText = "display:block;width:100%;height:100%";
   host.append(canvas);
   document.body.append(host);
-  surface = new BoardSurface(board, host, canvas);
+  surface = new BoardView(board, host, canvas);
   surface.attach();
 }
 
@@ -165,7 +165,7 @@ async function restoreFullBoard(): Promise<void> {
   await nextFrame();
 }
 
-describe("the board view over its base surface", () => {
+describe("the board view over its baked-board buffer", () => {
   it("repaints after a scroll, a background change and a resize", async () => {
     await restoreFullBoard();
     await expectFullRepaint();
@@ -270,7 +270,7 @@ describe("the board view over its base surface", () => {
     // Drawn over the tiles it waits for, neither lost nor drawn twice.
     await expectFullRepaint(EDGE_TOLERANCE);
     expect(largestDifference(shown(), before)).toBeGreaterThan(100);
-    // A scroll paints the base surface whole, still without the stroke drawn over it.
+    // A scroll paints the buffer whole, still without the stroke drawn over it.
     board.setScroll(0.01);
     await expectFullRepaint(EDGE_TOLERANCE);
     expect(board.hasTileWork).toBe(true);
@@ -524,5 +524,37 @@ describe("what is drawn over the board, on live canvases", () => {
     surface.detach();
     expect(host.querySelectorAll("canvas").length).toBe(1);
     surface.attach();
+  });
+});
+
+describe("the screen's pixel ratio", () => {
+  it("goes to the board when the view attaches and whenever it changes", () => {
+    surface.detach();
+    host.remove();
+    const ownRatio = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
+    const ownMatchMedia = window.matchMedia;
+    const queries: string[] = [];
+    let onChange: (() => void) | undefined;
+    window.matchMedia = (query: string) => {
+      queries.push(query);
+      return {
+        addEventListener: (_: string, listener: () => void) => {
+          onChange = listener;
+        },
+        removeEventListener: () => {},
+      } as unknown as MediaQueryList;
+    };
+    try {
+      Object.defineProperty(window, "devicePixelRatio", { value: 3, configurable: true });
+      mount(600, 400);
+      expect(board.pixelRatio).toBe(3);
+      Object.defineProperty(window, "devicePixelRatio", { value: 1.5, configurable: true });
+      onChange?.();
+      expect([board.pixelRatio, queries]).toEqual([1.5, ["(resolution: 3dppx)", "(resolution: 1.5dppx)"]]);
+    } finally {
+      window.matchMedia = ownMatchMedia;
+      if (ownRatio) Object.defineProperty(window, "devicePixelRatio", ownRatio);
+      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    }
   });
 });

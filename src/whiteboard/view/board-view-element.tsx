@@ -1,16 +1,16 @@
 import { useLayoutEffect, useRef } from "react";
 import type { BoardController } from "../board/board-controller.ts";
-import { BoardSurface } from "./board-surface.ts";
+import { BoardView } from "./board-view.ts";
 
-/** The board view: fills its parent, paints the board and hands its pointer input to the controller. */
-export function BoardCanvas({ board }: { board: BoardController }) {
+/** The element of the board's view: fills its parent; its `BoardView` paints the board and hands its pointer input to the controller. */
+export function BoardViewElement({ board }: { board: BoardController }) {
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
-    const surface = new BoardSurface(board, hostRef.current!, canvasRef.current!);
-    surface.attach();
-    return () => surface.detach();
+    const view = new BoardView(board, hostRef.current!, canvasRef.current!);
+    view.attach();
+    return () => view.detach();
   }, [board]);
 
   return (

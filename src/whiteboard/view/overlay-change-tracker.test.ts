@@ -6,7 +6,8 @@ import { DamageCollector } from "../layers/damage-collector.ts";
 import type { ErasableLayer } from "../layers/sketch-layer.ts";
 import type { Rect } from "../model/rect.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
-import { OpenElementTracker, type ViewChange, type ViewFrame, WHOLE_VIEW } from "./board-layer-canvases.ts";
+import { OverlayChangeTracker } from "./overlay-change-tracker.ts";
+import { type ViewChange, type ViewFrame, WHOLE_VIEW } from "./view-frame.ts";
 
 const frame: ViewFrame = {
   size: { width: 800, height: 600 },
@@ -22,7 +23,7 @@ function trackedBoard() {
   board.canvasSize = frame.size;
   board.setPixelRatio(2);
   board.setEnabled(true);
-  const tracker = new OpenElementTracker();
+  const tracker = new OverlayChangeTracker();
   const update = (): ViewChange =>
     tracker.update(
       new BoardPainter(board.revision, board.layers, frame.offset, board.backgroundColor),

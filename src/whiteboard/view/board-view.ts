@@ -1,34 +1,33 @@
 import type { BoardController } from "../board/board-controller.ts";
 import { BoardPainter } from "../painter/board-painter.ts";
-import {
-  BaseSurface,
-  LiveCanvases,
-  OpenElementTracker,
-  ViewCanvas,
-  type ViewFrame,
-  WHOLE_VIEW,
-} from "./board-layer-canvases.ts";
+import { BakedBoardBuffer } from "./baked-board-buffer.ts";
+import { BakedBoardCanvas } from "./baked-board-canvas.ts";
 import { BoardPointerAdapter } from "./board-pointer-adapter.ts";
+import { OverlayCanvases } from "./overlay-canvases.ts";
+import { OverlayChangeTracker } from "./overlay-change-tracker.ts";
+import { type ViewFrame, WHOLE_VIEW } from "./view-frame.ts";
 
 /**
- * Binds a board to its host element and canvas: records the host's size as the board's
- * `canvasSize`, paints the board at the device's pixel ratio when the controller notifies (at
- * most once a frame) or the size changes, and routes the host's pointer events to the
- * controller. The background and the baked board live on a surface of their own, from which
- * the canvas takes only the parts that changed; what is drawn over the board (the element being
- * drawn) goes on small live canvases laid over the canvas, so a pen move repaints neither the
- * tiles nor the whole stroke, and the browser presents only the live canvases it reached.
+ * The board's view: binds a board to its host element and canvas. It records the host's size as
+ * the board's `canvasSize` and the screen's pixel ratio as the board's, paints the board at that
+ * ratio when the controller notifies (at most once a frame), the size or the ratio changes, and
+ * routes the host's pointer events to the controller. The background and the baked board live
+ * in an off-screen buffer (`BakedBoardBuffer`), from which the view canvas (`BakedBoardCanvas`)
+ * takes only the parts that changed; what is drawn over the board (the element being drawn)
+ * goes on overlay canvases laid over it (`OverlayCanvases`, told what changed by
+ * `OverlayChangeTracker`), so a pen move repaints neither the tiles nor the whole stroke, and the
+ * browser presents only the live canvases it reached.
  */
-export class BoardSurface {
+export class BoardView {
   private readonly pointers: BoardPointerAdapter;
   private readonly window: Window;
   private resizeObserver: ResizeObserver | undefined;
   private ratioQuery: MediaQueryList | undefined;
   private frame: number | undefined;
-  private readonly base: BaseSurface;
-  private readonly open = new OpenElementTracker();
-  private readonly view: ViewCanvas;
-  private readonly live: LiveCanvases;
+  private readonly base: BakedBoardBuffer;
+  private readonly open = new OverlayChangeTracker();
+  private readonly view: BakedBoardCanvas;
+  private readonly live: OverlayCanvases;
   private attached = false;
 
   constructor(
@@ -38,12 +37,12 @@ export class BoardSurface {
   ) {
     this.pointers = new BoardPointerAdapter(board);
     this.window = host.ownerDocument.defaultView ?? window;
-    this.base = new BaseSurface(board);
-    this.view = new ViewCanvas(canvas, board);
+    this.base = new BakedBoardBuffer(board);
+    this.view = new BakedBoardCanvas(canvas, board);
     const layer = host.ownerDocument.createElement("div");
     layer.className = "board-live-canvases";
     layer.style.cssText = "position:absolute;left:0;top:0;width:0;height:0;pointer-events:none";
-    this.live = new LiveCanvases(layer, board);
+    this.live = new OverlayCanvases(layer, board);
   }
 
   /** The live canvases now laid over the view canvas (for checks of what is shown). */
@@ -103,10 +102,14 @@ export class BoardSurface {
     });
   };
 
-  /** A media query that matches the current ratio only, renewed on each change. */
+  /**
+   * Hands the screen's pixel ratio to the board (its new layers render tiles at it) and watches
+   * it with a media query that matches the current ratio only, renewed on each change.
+   */
   private watchPixelRatio(): void {
     this.ratioQuery?.removeEventListener("change", this.onRatioChanged);
     const ratio = this.window.devicePixelRatio || 1;
+    this.board.setPixelRatio(ratio);
     this.ratioQuery = this.window.matchMedia?.(`(resolution: ${ratio}dppx)`);
     this.ratioQuery?.addEventListener("change", this.onRatioChanged);
   }
@@ -141,7 +144,7 @@ export class BoardSurface {
         this.live.touch(painter, frame);
       this.onBoardChanged();
     }
-    // The base surface catches up while nothing is drawn, in a frame of its own.
+    // The buffer catches up while nothing is drawn, in a frame of its own.
     if (painter.openElement !== undefined || !this.base.behind) return;
     if (changes.every((change) => change !== WHOLE_VIEW && change.length === 0))
       this.base.catchUp(painter, frame);
