@@ -161,6 +161,11 @@ export async function scheduleLessonUnderWay(
 export async function signInDemoChild(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByRole("alertdialog").getByRole("button", { name: "同意", exact: true }).click();
+  await signInFromClassroom(page);
+}
+
+/** Signs the demo child in from the signed-out classroom on screen, by password. */
+export async function signInFromClassroom(page: Page): Promise<void> {
   await page.locator(".classroom-sign-in").click();
   await page.locator("ion-button.login-mode-switch").click();
   await page.getByPlaceholder("手机号").fill("13800000000");

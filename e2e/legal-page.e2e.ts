@@ -62,36 +62,17 @@ const ordinaryTerms = `<!doctype html>
 </body></html>`;
 
 async function scriptOrdinaryPage(control: ControlClient, times: number) {
-  await control.scriptAnswer(
-    "GET",
-    "/terms/",
-    { status: 200, text: ordinaryTerms, contentType: "text/html; charset=utf-8" },
-    times,
-  );
-  await control.scriptAnswer(
-    "GET",
-    "/terms/style.css",
-    { status: 200, text: "h1 { color: #123456; }", contentType: "text/css" },
-    times,
-  );
-  await control.scriptAnswer(
-    "GET",
-    "/terms/logo.gif",
-    { status: 200, bodyBase64: pixel, contentType: "image/gif" },
-    times,
-  );
-  await control.scriptAnswer(
-    "GET",
-    "/terms/legal.woff2",
-    { status: 200, bodyBase64: "d09GMgABAAAA", contentType: "font/woff2" },
-    times,
-  );
-  await control.scriptAnswer(
-    "GET",
-    "/terms/page.js",
-    { status: 200, text: "document.body.dataset.ran = '1';", contentType: "text/javascript" },
-    times,
-  );
+  const files: [string, Parameters<ControlClient["scriptAnswer"]>[2]][] = [
+    ["/terms/", { status: 200, text: ordinaryTerms, contentType: "text/html; charset=utf-8" }],
+    ["/terms/style.css", { status: 200, text: "h1 { color: #123456; }", contentType: "text/css" }],
+    ["/terms/logo.gif", { status: 200, bodyBase64: pixel, contentType: "image/gif" }],
+    ["/terms/legal.woff2", { status: 200, bodyBase64: "d09GMgABAAAA", contentType: "font/woff2" }],
+    [
+      "/terms/page.js",
+      { status: 200, text: "document.body.dataset.ran = '1';", contentType: "text/javascript" },
+    ],
+  ];
+  for (const [path, answer] of files) await control.scriptAnswer("GET", path, answer, times);
 }
 
 const terms = (page: Page) => page.frameLocator('[data-legal-document="termsOfService"] iframe');

@@ -5,6 +5,7 @@ import {
   type E2eApp,
   scheduleLessonUnderWay,
   signInDemoChild,
+  signInFromClassroom,
   startE2eAppWithMicrophone,
   toneWav,
 } from "./harness.ts";
@@ -127,12 +128,7 @@ describe("a lesson, as a child takes it", () => {
     await page.waitForTimeout(500);
     expect(codecRequests).toEqual([]);
 
-    await page.locator(".classroom-sign-in").click();
-    await page.locator("ion-button.login-mode-switch").click();
-    await page.getByPlaceholder("手机号").fill("13800000000");
-    await page.getByPlaceholder("密码").fill("lunvale123");
-    await page.locator(".agreement-box").click();
-    await page.locator("ion-button.login-submit").click();
+    await signInFromClassroom(page);
     // The failed fetch fails the first attempt; the retry fetches it and connects.
     await pushToTalk(page).waitFor({ timeout: 20_000 });
     await expect.poll(() => pttState(page)).toBe("idle");
