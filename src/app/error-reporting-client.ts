@@ -8,7 +8,7 @@ import {
   withScope,
 } from "@sentry/react";
 import { createElement } from "react";
-import type { LoadableErrorReportingClient } from "./error-reporting.ts";
+import type { LoadableErrorReportingClient } from "./error-reporting-options.ts";
 
 /** The error-reporting client, as the app uses it; a chunk of its own. */
 export const errorReportingClient: LoadableErrorReportingClient = {

@@ -8,9 +8,9 @@ import {
   configureErrorReporting,
   ErrorReportingBoundary,
   errorReportingOptions,
-  type LoadableErrorReportingClient,
   startErrorReportingClient,
 } from "./error-reporting.ts";
+import type { LoadableErrorReportingClient } from "./error-reporting-options.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,21 +1,12 @@
 import { Component, createElement, type ReactNode } from "react";
-import { type ErrorReporter, type ErrorReportingClient, errorReporter } from "../core/error-reporter.ts";
+import { type ErrorReporter, errorReporter } from "../core/error-reporter.ts";
 import { logger } from "../core/logging/logger.ts";
 import { Settings } from "./build-config.ts";
-
-export interface ErrorReportingOptions {
-  dsn: string;
-  sendDefaultPii: boolean;
-  tracesSampleRate: number;
-}
+import type { ErrorReportingOptions, LoadableErrorReportingClient } from "./error-reporting-options.ts";
 
 /** The three options the client is started with, and nothing else. */
 export function errorReportingOptions(dsn = Settings.errorReportingDsn): ErrorReportingOptions {
   return { dsn, sendDefaultPii: true, tracesSampleRate: 0.01 };
-}
-
-export interface LoadableErrorReportingClient extends ErrorReportingClient {
-  init(options: ErrorReportingOptions): unknown;
 }
 
 // The client's code is a chunk of its own, fetched only when reporting is on.

@@ -4,7 +4,8 @@ import type { ChatCheckResult } from "../lesson-model/chat-check-result.ts";
 import { mathRandomSource, type RandomSource } from "../lesson-model/random-source.ts";
 import type { WebSocketConnection } from "../platform/websocket/web-socket-client.ts";
 import { ChatSession, globalSessionTimers, type SessionTimers } from "./chat-session.ts";
-import { fetchLessonCodec, type LessonCodec, requireLessonCodec } from "./lesson-codec.ts";
+import { type LessonCodec, requireLessonCodec } from "./lesson-codec.ts";
+import { fetchLessonCodec } from "./lesson-codec-loader.ts";
 
 /** The REST calls the lesson channel uses. */
 export interface ChatApi {

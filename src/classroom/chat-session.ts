@@ -6,7 +6,8 @@ import type { RandomSource } from "../lesson-model/random-source.ts";
 import type { WebSocketConnection } from "../platform/websocket/web-socket-client.ts";
 import { ChatConnectionState } from "./chat-connection-state.ts";
 import { ChatEvent } from "./chat-event.ts";
-import { fetchLessonCodec, type LessonCodec } from "./lesson-codec.ts";
+import type { LessonCodec } from "./lesson-codec.ts";
+import { fetchLessonCodec } from "./lesson-codec-loader.ts";
 import type { Message } from "./lesson-messages.ts";
 
 export interface SessionTimers {

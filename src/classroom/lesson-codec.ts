@@ -2,7 +2,8 @@ import type { Message } from "./gen/selvok/ai/message_pb.ts";
 
 /**
  * The lesson messages' encoding, with the Protocol Buffers runtime behind it: a chunk of its own
- * that a lesson session fetches before its first socket, so the first screen does not load it.
+ * that a lesson session fetches before its first socket (`fetchLessonCodec`), so the first
+ * screen does not load it.
  */
 export interface LessonCodec {
   encodeMessage(message: Message): Uint8Array;
@@ -16,24 +17,15 @@ export interface LessonCodec {
 }
 
 let loaded: LessonCodec | undefined;
-let loading: Promise<LessonCodec> | undefined;
 
 /** Called by the codec's module as it is evaluated, however it came to be imported. */
 export function provideLessonCodec(codec: LessonCodec): void {
   loaded = codec;
 }
 
-/** The codec, at once when it is there; a failed fetch is tried again on the next call. */
-export function fetchLessonCodec(): LessonCodec | Promise<LessonCodec> {
-  if (loaded !== undefined) return loaded;
-  loading ??= import("./lesson-messages.ts").then(
-    (module) => module.lessonCodec,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+/** The codec if its module has been evaluated. */
+export function loadedLessonCodec(): LessonCodec | undefined {
+  return loaded;
 }
 
 /** The loaded codec, for what only runs once a message exists (and so the codec with it). */

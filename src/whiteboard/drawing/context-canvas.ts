@@ -4,8 +4,7 @@ import { cssColor } from "./color.ts";
 import type { Context2D, NativePath } from "./context-2d.ts";
 import type { Paint } from "./paint.ts";
 import type { DrawablePath } from "./path-sink.ts";
-import type { Picture } from "./picture.ts";
-import type { SketchCanvas, SketchImage } from "./sketch-canvas.ts";
+import type { ReplayableDrawing, SketchCanvas, SketchImage } from "./sketch-canvas.ts";
 
 /** What a live canvas needs from its backend: native paths and the pixels behind an image. */
 export interface NativeFactory {
@@ -155,7 +154,7 @@ export class ContextCanvas implements SketchCanvas {
     );
   }
 
-  drawPicture(picture: Picture): void {
+  drawPicture(picture: ReplayableDrawing): void {
     picture.playback(this);
   }
 }

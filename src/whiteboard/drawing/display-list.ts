@@ -8,7 +8,7 @@ import { ContextCanvas, type NativeFactory } from "./context-canvas.ts";
 import { Paint } from "./paint.ts";
 import type { DrawablePath, FillRule, PathSink } from "./path-sink.ts";
 import type { Picture } from "./picture.ts";
-import type { SketchCanvas, SketchImage } from "./sketch-canvas.ts";
+import type { ReplayableDrawing, SketchCanvas, SketchImage } from "./sketch-canvas.ts";
 
 type PaintData = readonly [number, Paint["style"], number, Paint["strokeCap"], Paint["blendMode"]];
 type RectData = readonly [number, number, number, number];
@@ -121,7 +121,7 @@ export class DisplayListRecorder<I> implements SketchCanvas {
     }
     this.ops.push(["drawImageRect", index, rectData(src), rectData(dst), nearest]);
   }
-  drawPicture(picture: Picture): void {
+  drawPicture(picture: ReplayableDrawing): void {
     picture.playback(this);
   }
 }

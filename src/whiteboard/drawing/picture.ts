@@ -2,12 +2,12 @@ import type { Point } from "../model/offset.ts";
 import type { Rect } from "../model/rect.ts";
 import type { Paint } from "./paint.ts";
 import type { DrawablePath } from "./path-sink.ts";
-import type { SketchCanvas, SketchImage } from "./sketch-canvas.ts";
+import type { ReplayableDrawing, SketchCanvas, SketchImage } from "./sketch-canvas.ts";
 
 type Op = (canvas: SketchCanvas) => void;
 
 /** A recorded display list; it replays into any canvas, live or recording. */
-export class Picture {
+export class Picture implements ReplayableDrawing {
   private ops: readonly Op[] | undefined;
 
   constructor(ops: readonly Op[]) {
@@ -84,7 +84,7 @@ export class PictureRecorder implements SketchCanvas {
   drawImageRect(image: SketchImage, src: Rect, dst: Rect, nearest: boolean): void {
     this.add((c) => c.drawImageRect(image, src, dst, nearest));
   }
-  drawPicture(picture: Picture): void {
+  drawPicture(picture: ReplayableDrawing): void {
     this.add((c) => c.drawPicture(picture));
   }
 }

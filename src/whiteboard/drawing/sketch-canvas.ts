@@ -2,13 +2,17 @@ import type { Point } from "../model/offset.ts";
 import type { Rect } from "../model/rect.ts";
 import type { Paint } from "./paint.ts";
 import type { DrawablePath } from "./path-sink.ts";
-import type { Picture } from "./picture.ts";
 
 /** A decoded or rendered image; `close` releases its pixels. A browser `ImageBitmap` is one. */
 export interface SketchImage {
   readonly width: number;
   readonly height: number;
   close(): void;
+}
+
+/** Something recorded that replays into a canvas: a `Picture`. */
+export interface ReplayableDrawing {
+  playback(canvas: SketchCanvas): void;
 }
 
 /** The 2D drawing operations the board uses, the same for a live context and a recording. */
@@ -27,5 +31,5 @@ export interface SketchCanvas {
   drawLines(points: readonly Point[], paint: Paint): void;
   /** Draws the source rectangle of the image into the destination; `nearest` turns smoothing off. */
   drawImageRect(image: SketchImage, src: Rect, dst: Rect, nearest: boolean): void;
-  drawPicture(picture: Picture): void;
+  drawPicture(picture: ReplayableDrawing): void;
 }
