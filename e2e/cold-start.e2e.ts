@@ -62,8 +62,19 @@ describe("opening the app at a page that sits over the classroom", () => {
     );
     expect(beneath.inPage).toBe(true);
     const tapsInPage = await countTapsAt(page, beneath.tag, 10, y);
+    if (beneath.tag === "IFRAME") {
+      // A frame of its own origin takes input once the browser routes to it: the pointer is
+      // first seen moving there, so the tap below cannot go to the frame before it is ready.
+      await expect
+        .poll(async () => {
+          await page.mouse.move(10, y + 1);
+          await page.mouse.move(10, y);
+          return (await tapsInPage()).moves > 0;
+        })
+        .toBe(true);
+    }
     await page.mouse.click(10, y);
-    await expect.poll(tapsInPage).toBe(1);
+    await expect.poll(async () => (await tapsInPage()).taps).toBe(1);
     expect(await frame(page, "terms").count()).toBe(1);
 
     // The back chevron's left end takes its tap too.
@@ -142,17 +153,28 @@ describe("opening the app at a page that sits over the classroom", () => {
  * Starts counting the clicks that reach the element at (x, y) of tag `tag`: inside the embedded
  * page when it is the legal page's frame, on the element itself otherwise. Answers the count.
  */
-async function countTapsAt(page: Page, tag: string, x: number, y: number): Promise<() => Promise<number>> {
+async function countTapsAt(
+  page: Page,
+  tag: string,
+  x: number,
+  y: number,
+): Promise<() => Promise<{ taps: number; moves: number }>> {
   if (tag === "IFRAME") {
     const handle = await page.$(".legal-web-page iframe");
     const inner = await handle?.contentFrame();
     if (!inner) throw new Error("the legal page's frame has no document");
     await inner.evaluate(() => {
-      const counted = window as unknown as { taps: number };
+      const counted = window as unknown as { taps: number; moves: number };
       counted.taps = 0;
+      counted.moves = 0;
       document.addEventListener("click", () => counted.taps++, true);
+      document.addEventListener("pointermove", () => counted.moves++, true);
     });
-    return () => inner.evaluate(() => (window as unknown as { taps: number }).taps);
+    return () =>
+      inner.evaluate(() => {
+        const counted = window as unknown as { taps: number; moves: number };
+        return { taps: counted.taps, moves: counted.moves };
+      });
   }
   await page.evaluate(
     ({ x, y }) => {
@@ -162,5 +184,8 @@ async function countTapsAt(page: Page, tag: string, x: number, y: number): Promi
     },
     { x, y },
   );
-  return () => page.evaluate(() => (window as unknown as { taps: number }).taps);
+  return async () => ({
+    taps: await page.evaluate(() => (window as unknown as { taps: number }).taps),
+    moves: 0,
+  });
 }
