@@ -162,6 +162,25 @@ describe("the dialogs' buttons", () => {
     expect(calls).toEqual([call]);
   });
 
+  it.each([
+    UIActionType.showChatInsufficientBalanceDialog,
+    UIActionType.showChatNoScheduleDialog,
+    UIActionType.showChatCheckErrorDialog,
+    UIActionType.showChatFinishedDialog,
+  ])("%s asked again while open is one dialog, so one answer runs its action once", async (type) => {
+    const { state, alerts, answers, calls, emit, settle } = fixture();
+    state.start();
+    emit(type, { message: "服务器错误" });
+    emit(type, { message: "服务器错误" });
+    expect(alerts).toHaveLength(1);
+    alerts[0]?.onConfirm?.();
+    answers[0]?.(true);
+    await settle();
+    expect(calls.filter((call) => call === "connectToLesson")).toHaveLength(1);
+    emit(type, { message: "服务器错误" });
+    expect(alerts).toHaveLength(2);
+  });
+
   it("the plain dialogs' button only closes", () => {
     const { state, alerts, calls, emit } = fixture();
     state.start();

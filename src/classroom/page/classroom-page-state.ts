@@ -52,10 +52,10 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
   private readonly clock: DeviceClock;
   private started = false;
   /**
-   * Connection notices still open, by request: none is stacked on an identical one. Those that
-   * hold only while disconnected carry the controller that closes them once connected.
+   * Connection notices and dialogs with an action still open, by what they show. Notices
+   * that hold only while disconnected carry the controller that closes them once connected.
    */
-  private readonly connectionNotices = new Map<UIActionType, { readonly closer?: AbortController }>();
+  private readonly openDialogs = new Map<string, { readonly closer?: AbortController }>();
 
   constructor(options: ClassroomPageStateOptions<C>) {
     this.controller = options.controller;
@@ -91,8 +91,9 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
   }
 
   /**
-   * Shows the request's dialog at once (dialogs stack, but a connection notice never on an
-   * identical one still open), or restarts the classroom.
+   * Shows the request's dialog at once, or restarts the classroom. Dialogs stack, but a connection
+   * notice or a dialog whose answer runs an action never on an identical one still open, so one
+   * answer runs its action once.
    */
   readonly handleUIAction = (action: UIAction): void => {
     if (!this.host.isMounted()) return;
@@ -103,12 +104,13 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
     const options = lessonDialogFor(action, this.controller);
     if (options === undefined) return;
     const notice = connectionNoticeOf(action.type);
-    if (notice === undefined) {
+    if (notice === undefined && options.onConfirm === undefined && options.onCancel === undefined) {
+      // Nothing runs on its answer: the alert itself shares an identical open one.
       void this.host.showAlert(options);
       return;
     }
-    const type = action.type;
-    if (this.connectionNotices.has(type)) return;
+    const key = `${action.type}\n${options.title}\n${String(options.content ?? "")}`;
+    if (this.openDialogs.has(key)) return;
     let closer: AbortController | undefined;
     if (notice === "untilConnected") {
       // Requests arrive a turn later: a notice about a connection that is back already is stale.
@@ -116,9 +118,9 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
       closer = new AbortController();
     }
     const open = closer === undefined ? {} : { closer };
-    this.connectionNotices.set(type, open);
+    this.openDialogs.set(key, open);
     const forget = () => {
-      if (this.connectionNotices.get(type) === open) this.connectionNotices.delete(type);
+      if (this.openDialogs.get(key) === open) this.openDialogs.delete(key);
     };
     const shown = closer === undefined ? options : { ...options, signal: closer.signal };
     this.host.showAlert(shown).then(forget, forget);
@@ -126,9 +128,9 @@ export class ClassroomPageState<C extends ClassroomPageController = ClassroomPag
 
   private readonly onConnectionState = (): void => {
     if (this.controller.connectionState.value !== ChatConnectionState.connected) return;
-    for (const [type, { closer }] of [...this.connectionNotices]) {
+    for (const [key, { closer }] of [...this.openDialogs]) {
       if (closer === undefined) continue;
-      this.connectionNotices.delete(type);
+      this.openDialogs.delete(key);
       closer.abort();
     }
   };
