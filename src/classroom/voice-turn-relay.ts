@@ -205,8 +205,12 @@ export class VoiceTurnRelay {
       return;
     }
     const image = this.boardChangedFlag && !this.board.isEmpty ? await this.renderBoardPicture() : undefined;
-    // The turn may have been abandoned while the picture was made: the board stays as it was.
-    if (this.liveTurn() !== sent) return;
+    // The turn may have been abandoned while the picture was made: the board stays as it was,
+    // and a turn its connection left behind is ended here, as when it had none from the start.
+    if (this.liveTurn() !== sent) {
+      if (!sent.turn.isOver) this.voice.interruptTalking();
+      return;
+    }
     this.lastBoardImageBytes = image;
     if (image !== undefined) {
       this.boardChangedFlag = false;

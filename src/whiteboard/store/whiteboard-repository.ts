@@ -319,11 +319,8 @@ export class WhiteboardRepository<I extends BoardImage = BoardImage> {
         (this.issuedNames.get(entry.name) ?? 0) <= issuedBefore,
     );
     if (keptAsideAt === Number.NEGATIVE_INFINITY) return unnamed;
-    const unused: FileEntry[] = [];
-    for (const entry of unnamed) {
-      if ((await this.files.modifiedTime(entry.path)) > keptAsideAt) unused.push(entry);
-    }
-    return unused;
+    const times = await Promise.all(unnamed.map((entry) => this.files.modifiedTime(entry.path)));
+    return unnamed.filter((_, index) => times[index]! > keptAsideAt);
   }
 
   /** Leftovers of cut-off saves; a failure is logged and the clean-up goes on. */
