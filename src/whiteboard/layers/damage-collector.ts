@@ -1,4 +1,4 @@
-import type { Rect } from "../model/rect.ts";
+import { type Rect, union } from "../model/rect.ts";
 
 /** A layer as a collector follows it: it reports to every collector that watches it. */
 export interface DamageSource {
@@ -27,7 +27,7 @@ export class DamageCollector {
 
   /** Called by a followed layer: the board rectangle whose painted pixels changed. */
   add(rect: Rect): void {
-    this.damaged = this.damaged === undefined ? rect : this.damaged.expandToInclude(rect);
+    this.damaged = union(this.damaged, rect);
   }
 
   /** The board rectangle changed since the last call; this collector's own record starts again. */

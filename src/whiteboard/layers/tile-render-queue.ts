@@ -52,10 +52,6 @@ export class TileRenderQueue {
 
   constructor(private readonly renderer: TileRenderer) {}
 
-  get mode(): TileRenderMode {
-    return this.current;
-  }
-
   /** Draws wait on their tiles until painted or rendered by a slice. */
   beginRestore(): void {
     if (this.current === "afterPenUp") this.renderAll();
@@ -69,7 +65,6 @@ export class TileRenderQueue {
 
   /** Until the batch is shown, draws wait in it and the view draws their runtimes over the tiles. */
   deferAfterPenUp(): void {
-    if (this.current === "restoring") this.current = "immediate";
     this.batch ??= { runtimes: [], tiles: new Map() };
     this.current = "afterPenUp";
   }
@@ -101,18 +96,10 @@ export class TileRenderQueue {
         this.renderer.damaged(tile.rect);
         this.renderer.renderTile(tile, [...this.earlierDraws(tile), draw]);
         return;
-      case "restoring": {
-        let draws = this.held.get(tile);
-        if (draws === undefined) {
-          draws = [];
-          this.held.set(tile, draws);
-        }
-        const erases = tile.pendingErases.splice(0);
-        if (erases.length > 0) draws.push(erasing(erases));
-        draws.push(draw);
+      case "restoring":
+        this.held.set(tile, [...this.earlierDraws(tile), draw]);
         this.renderer.damaged(tile.rect);
         return;
-      }
       case "afterPenUp": {
         const batch = this.batch!;
         let entry = batch.tiles.get(tile);
@@ -159,11 +146,7 @@ export class TileRenderQueue {
     }
     for (const tile of this.renderer.tiles.values()) {
       if (!tile.rect.overlaps(viewRect)) continue;
-      const held = this.held.get(tile);
-      if (held !== undefined) {
-        this.held.delete(tile);
-        this.renderer.renderTile(tile, [...held, ...this.earlierDraws(tile)]);
-      }
+      if (this.held.has(tile)) this.renderer.renderTile(tile, this.earlierDraws(tile));
       if (tile.image !== undefined && tile.pendingErases.length > 0) this.renderer.erasePending(tile);
     }
   }
@@ -174,9 +157,8 @@ export class TileRenderQueue {
    * and draws render at once again. True when nothing waits.
    */
   renderSlice(deadline = Number.POSITIVE_INFINITY, now: () => number = () => 0): boolean {
-    for (const [tile, draws] of this.held) {
-      this.held.delete(tile);
-      this.renderer.renderTile(tile, [...draws, ...this.earlierDraws(tile)]);
+    for (const tile of this.held.keys()) {
+      this.renderer.renderTile(tile, this.earlierDraws(tile));
       if (now() >= deadline) return !this.hasWork;
     }
     this.renderBatch(deadline, now);

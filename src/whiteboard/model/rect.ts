@@ -102,3 +102,7 @@ export class Rect {
     return `Rect(${sides})`;
   }
 }
+
+/** The smallest rectangle holding both; either may be missing. */
+export const union = (a: Rect | undefined, b: Rect | undefined): Rect | undefined =>
+  a === undefined ? b : b === undefined ? a : a.expandToInclude(b);

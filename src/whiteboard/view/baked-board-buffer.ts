@@ -1,9 +1,9 @@
 import type { BoardController } from "../board/board-controller.ts";
 import { DamageCollector } from "../layers/damage-collector.ts";
-import type { Rect } from "../model/rect.ts";
+import { type Rect, union } from "../model/rect.ts";
 import type { BoardPainter } from "../painter/board-painter.ts";
 import { type Drawing, drawingOn, paintBoardPart } from "./view-drawing.ts";
-import { deviceRect, union, type ViewChange, type ViewFrame, WHOLE_VIEW } from "./view-frame.ts";
+import { deviceRect, type ViewChange, type ViewFrame, WHOLE_VIEW } from "./view-frame.ts";
 
 /** What the buffer shows, apart from the layers' own changes. */
 interface BasePainted {

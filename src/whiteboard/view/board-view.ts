@@ -134,20 +134,19 @@ export class BoardView {
     };
     const painter = new BoardPainter(board.revision, board.layers, offset, board.backgroundColor);
     const changes = [this.base.paint(painter, frame), this.open.update(painter, frame)] as const;
+    const unchanged = changes.every((change) => change !== WHOLE_VIEW && change.length === 0);
     this.view.paint(painter, frame, this.base, changes[0]);
     this.live.paint(painter, frame, changes[1], this.open.drawnBounds);
     if (board.gestureActive) {
       // While a gesture runs every frame shows a change, the same pixel drawn again where
       // nothing else changed: in Chromium a frame that changes nothing makes the next one wait
       // a whole display period, and the pen's next move with it.
-      if (changes.every((change) => change !== WHOLE_VIEW && change.length === 0))
-        this.live.touch(painter, frame);
+      if (unchanged) this.live.touch(painter, frame);
       this.onBoardChanged();
     }
     // The buffer catches up while nothing is drawn, in a frame of its own.
     if (painter.openElement !== undefined || !this.base.behind) return;
-    if (changes.every((change) => change !== WHOLE_VIEW && change.length === 0))
-      this.base.catchUp(painter, frame);
+    if (unchanged) this.base.catchUp(painter, frame);
     else this.onBoardChanged();
   }
 

@@ -1,4 +1,4 @@
-import { Rect } from "../model/rect.ts";
+import { Rect, union } from "../model/rect.ts";
 import type { BoardPainter } from "../painter/board-painter.ts";
 import type { ElementRuntime } from "../runtime/element-runtime.ts";
 import { EraserRuntime } from "../runtime/eraser-runtime.ts";
@@ -6,7 +6,7 @@ import { ImageRuntime } from "../runtime/image-runtime.ts";
 import { RectBoundsShapeRuntime } from "../runtime/rect-bounds-shape-runtime.ts";
 import { StrokeRuntime } from "../runtime/stroke-runtime.ts";
 import { type StrokeDrawMark, strokeDrawnChange } from "./stroke-draw-mark.ts";
-import { deviceRect, union, type ViewChange, type ViewFrame, WHOLE_VIEW } from "./view-frame.ts";
+import { deviceRect, type ViewChange, type ViewFrame, WHOLE_VIEW } from "./view-frame.ts";
 
 /** An open picture's frame and handles reach this far outside its rectangle. */
 const PICTURE_FRAME = 8;

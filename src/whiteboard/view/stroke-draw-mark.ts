@@ -1,6 +1,6 @@
 import { BoundsSink } from "../drawing/contour-window.ts";
 import type { DrawablePath } from "../drawing/path-sink.ts";
-import type { Rect } from "../model/rect.ts";
+import { type Rect, union } from "../model/rect.ts";
 import { GrowingStrokePath, type GrowthMark } from "../outline/incremental-stroke-outline.ts";
 import type { StrokeRuntime } from "../runtime/stroke-runtime.ts";
 
@@ -36,7 +36,5 @@ export function strokeDrawnChange(
   if (mark?.growth !== undefined && mark.path === path && drawn)
     return { changed: (path as GrowingStrokePath).changedSince(mark.growth), mark: next };
   const before = mark?.bounds;
-  const changed =
-    before === undefined ? bounds : bounds === undefined ? before : before.expandToInclude(bounds);
-  return { changed, mark: next };
+  return { changed: union(before, bounds), mark: next };
 }

@@ -37,9 +37,6 @@ export function boardRect(frame: ViewFrame, device: Rect): Rect {
   );
 }
 
-export const union = (a: Rect | undefined, b: Rect | undefined) =>
-  a === undefined ? b : b === undefined ? a : a.expandToInclude(b);
-
 /** The whole view, for a change that needs everything drawn again. */
 export const WHOLE_VIEW = "whole";
 /** What changed in one paint: nothing, the whole view, or device rectangles of it. */
