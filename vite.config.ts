@@ -1,11 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type ProxyOptions } from "vite";
+import { legalPageSandbox } from "./dev/lesson-service/legal-pages.ts";
 
 // The legal pages come from the service but are served on the app's origin: whatever answers
 // for them, the answer runs in an origin of its own, however it is opened (a frame, a new tab, a
 // direct visit), so it never reaches the app's storage or keys.
-export const legalPageSandbox = "sandbox allow-scripts allow-forms";
-
 const sandboxed = (target: string): ProxyOptions => ({
   target,
   changeOrigin: false,

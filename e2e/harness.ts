@@ -42,6 +42,9 @@ export async function startE2eApp(
     process.env.VITE_API_BASE_URI = service.url;
     try {
       await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    } catch (error) {
+      await service.close();
+      throw error;
     } finally {
       delete process.env.VITE_API_BASE_URI;
     }

@@ -37,6 +37,7 @@ export function LegalWebPage({
   useEffect(() => {
     let mounted = true;
     let refusalShown = false;
+    let failureShown = false;
     const appOrigin = window.location.origin;
     // An address of the app's own origin never opens outside: one of the two legal pages opens
     // here instead, anything else is named in the launcher's alert (one at a time).
@@ -66,6 +67,9 @@ export function LegalWebPage({
         onWebResourceError: () => {
           if (!mounted) return;
           setLoading(false);
+          // One at a time: its 返回 closes this page, which a second answer would close again.
+          if (failureShown) return;
+          failureShown = true;
           void showAlertDialog(router, {
             title: "加载失败",
             content: "无法加载网页，请稍后重试。",
@@ -74,6 +78,8 @@ export function LegalWebPage({
             onConfirm: () => view.reload(),
             // Takes the alert off; the alert's own closing then takes this page off.
             onCancel: () => void router.pop(),
+          }).finally(() => {
+            failureShown = false;
           });
         },
       },
