@@ -1,3 +1,4 @@
+import { giveFocusBack } from "./focus-scope.ts";
 import "./alert-dialog.css";
 import { type KeyboardEvent, type RefObject, useEffect, useId, useRef } from "react";
 import type { DialogNavigator, NavigatorRoute } from "./dialog-navigator.ts";
@@ -144,16 +145,7 @@ export function showAlertDialog(
  * below takes the focus only once it is interactive again, so a failed attempt is kept for a retry.
  */
 function handBackFocus(dialog: HTMLElement | null, saved: RefObject<HTMLElement | null>): void {
-  const target = saved.current;
-  if (target === null) return;
-  const active = document.activeElement;
-  const stillHere = active === null || active === document.body || (dialog?.contains(active) ?? false);
-  if (!target.isConnected || !stillHere) {
-    saved.current = null;
-    return;
-  }
-  target.focus({ preventScroll: true });
-  if (document.activeElement === target) saved.current = null;
+  if (saved.current !== null && giveFocusBack(saved.current, dialog)) saved.current = null;
 }
 
 const focusable = (root: HTMLElement) => [
