@@ -150,6 +150,19 @@ describe("the lesson by keyboard", () => {
     await page.waitForTimeout(500);
     expect(await savedElements(page)).toBe(1);
     expect(await page.getByRole("alertdialog").count()).toBe(0);
+
+    // Answered by Escape, the alert gives the focus back by script: with no key set, a held
+    // space still does not talk.
+    await page.getByRole("button", { name: "清空白板" }).click();
+    await alert.waitFor();
+    await page.keyboard.press("Escape");
+    await alert.waitFor({ state: "detached" });
+    await page.keyboard.down("Space");
+    await page.waitForTimeout(500);
+    expect(await talk.getAttribute("data-state")).toBe("idle");
+    await page.keyboard.up("Space");
+    expect(await savedElements(page)).toBe(1);
+    expect(await control.lessonFrames()).toEqual([]);
     expect(errors).toEqual([]);
   });
 

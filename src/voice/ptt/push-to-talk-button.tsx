@@ -65,6 +65,9 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
   // Whether the focus came by keyboard; the button's own focus calls say so themselves.
   const focusedByKeyboard = useRef(false);
   const focusingItself = useRef(false);
+  // Whether the last key or pointer press was Tab: a focus given back by script after another
+  // key (a dialog answered by Escape) is not the child moving there by keyboard.
+  const lastPressWasTab = useRef(false);
 
   useLayoutEffect(() => model.update(props));
   const pressed = useListenable(model, () => model.pressed);
@@ -92,6 +95,7 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
     const element = ref.current!;
     focusItself(element, focusingItself);
     const onKey = (event: KeyboardEvent) => {
+      if (event.type === "keydown") lastPressWasTab.current = event.key === "Tab";
       const focused = document.activeElement;
       const phase = event.type === "keyup" ? "up" : event.repeat ? "repeat" : "down";
       const keyId = logicalKeyId(event);
@@ -108,10 +112,15 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
     };
     // A key held while the window loses focus never reports its release.
     const onBlur = () => model.releasePushToTalk(InputSource.keyboard);
+    const onPointerDown = () => {
+      lastPressWasTab.current = false;
+    };
+    window.addEventListener("pointerdown", onPointerDown, true);
     window.addEventListener("keydown", onKey, true);
     window.addEventListener("keyup", onKey, true);
     window.addEventListener("blur", onBlur);
     return () => {
+      window.removeEventListener("pointerdown", onPointerDown, true);
       window.removeEventListener("keydown", onKey, true);
       window.removeEventListener("keyup", onKey, true);
       window.removeEventListener("blur", onBlur);
@@ -128,7 +137,8 @@ export function PushToTalkButton(props: PushToTalkButtonViewProps) {
       aria-pressed={pressed}
       data-state={state.name}
       onFocus={(event) => {
-        focusedByKeyboard.current = !focusingItself.current && event.currentTarget.matches(":focus-visible");
+        focusedByKeyboard.current =
+          !focusingItself.current && lastPressWasTab.current && event.currentTarget.matches(":focus-visible");
       }}
       onBlur={() => {
         focusedByKeyboard.current = false;
